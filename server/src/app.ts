@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type Db } from './db/index.ts';
+import { HttpError } from './errors.ts';
+import { LibraryService } from './library/service.ts';
+import { libraryRoutes } from './library/routes.ts';
+import { assistantRoutes } from './assistant/routes.ts';
+import { communityRoutes } from './community/routes.ts';
+import type { Settings } from './settings.ts';
+
+export type BuildOptions = {
+  settings: Settings;
+  /** Defaults to the database file in the data folder. */
+  db?: Db;
+  logger?: FastifyServerOptions['logger'];
+};
+
+const GENERIC_FAILURE = 'Sunucuda beklenmeyen bir hata oluştu. Lütfen biraz sonra tekrar deneyin.';
+
+function detailFor(error: unknown): { status: number; detail: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, detail: error.message };
+  const e = error as { statusCode?: number; validation?: unknown; code?: string };
+  if (e.validation) return { status: 422, detail: 'İstek geçersiz: gönderilen bilgiler eksik ya da hatalı.' };
+  switch (e.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, detail: 'İstek çok büyük.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, detail: 'İstek JSON olarak gönderilmeli.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, detail: 'İstek okunamadı: geçerli bir JSON gövdesi bekleniyor.' };
+  }
+  if (e.statusCode === 429)
+    return { status: 429, detail: 'Çok fazla istek gönderildi. Lütfen biraz bekleyip tekrar deneyin.' };
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    return { status: e.statusCode, detail: 'İstek geçersiz.' };
+  }
+  return { status: 500, detail: GENERIC_FAILURE };
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // Keep tokens and question texts out of request logs.
+    disableRequestLogging: !settings.logQuestions,
+  });
+  const db = options.db ?? (await openDatabase(path.join(settings.dataDir, 'velk.sqlite')));
+  const ownsDb = options.db === undefined;
+  app.addHook('onClose', async () => {
+    if (ownsDb) await db.destroy();
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, detail } = detailFor(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    void reply.status(status).send({ detail });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.status(404).send({ detail: 'İstenen adres bulunamadı.' });
+  });
+
+  const library = await LibraryService.open(settings);
+  await app.register(libraryRoutes, { library });
+  await app.register(assistantRoutes, { library, db, settings });
+  await app.register(communityRoutes, { db, settings });
+
+  if (settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>VELK</title><p>VELK sunucusu çalışıyor. Web uygulaması henüz derlenmedi: <code>npm run web:build</code></p>',
+        ),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,6 @@
+/**
+ * The tables of the server's database. Each area adds its tables here and a
+ * migration beside them in ./migrations.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Database {}

@@ -1,0 +1,5 @@
+export const appConfigControl = { origin: 'https://sunucu.velk.app' };
+
+export function defaultServerOrigin(): string {
+  return appConfigControl.origin;
+}

@@ -1,0 +1,16 @@
+import React from 'react';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { VelkAppBar } from '../ui/app_bar';
+import type { ScreenProps } from '../ui/navigation';
+import { useColors } from '../theme';
+
+export function EmergencyScreen(_props: ScreenProps<'Emergency'>) {
+  const colors = useColors();
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      <VelkAppBar title="Acil durum bilgileri" />
+      <Text style={{ margin: 24, color: colors.textMuted }}>Bu bölüm hazırlanıyor.</Text>
+    </View>
+  );
+}

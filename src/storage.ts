@@ -1,0 +1,69 @@
+import { defaultServerUrl } from './api';
+import { CONVERSATIONS_KEY, type Conversation, decodeConversations, encodeConversations } from './models';
+import { ValueNotifier } from './notifier';
+import { openPreferences, type Preferences } from './platform/preferences';
+
+export type ThemeMode = 'light' | 'dark';
+
+export const PREF_THEME = 'theme';
+export const PREF_SERVER_URL = 'server_url';
+export const PREF_WELCOMED = 'welcomed';
+
+/**
+ * Every key this app keeps, and who owns it, so that no two features collide.
+ *
+ * preferences: "theme", "server_url", "welcomed" (this store), "conversations_v1"
+ * (conversation history), "library_catalog_v1", "library_downloads_v1" (library),
+ * "feed_province" (announcement feed), "device_id" (community session).
+ * encrypted store: "community_token" (community session), "emergency_card_v1" (emergency card).
+ */
+export class Storage {
+  private theme: ValueNotifier<ThemeMode> | null = null;
+
+  constructor(readonly preferences: Preferences) {}
+
+  static async open(open: () => Promise<Preferences> = openPreferences): Promise<Storage> {
+    return new Storage(await open());
+  }
+
+  get themeMode(): ValueNotifier<ThemeMode> {
+    this.theme ??= new ValueNotifier<ThemeMode>(
+      this.preferences.getString(PREF_THEME) === 'light' ? 'light' : 'dark',
+    );
+    return this.theme;
+  }
+
+  async toggleTheme(): Promise<void> {
+    const holder = this.themeMode;
+    holder.value = holder.value === 'dark' ? 'light' : 'dark';
+    await this.preferences.setString(PREF_THEME, holder.value);
+  }
+
+  get serverUrl(): string {
+    return this.preferences.getString(PREF_SERVER_URL) ?? defaultServerUrl();
+  }
+
+  async setServerUrl(url: string): Promise<void> {
+    const trimmed = url.trim();
+    if (trimmed === '') await this.preferences.remove(PREF_SERVER_URL);
+    else await this.preferences.setString(PREF_SERVER_URL, trimmed);
+  }
+
+  get welcomed(): boolean {
+    return this.preferences.getBool(PREF_WELCOMED) ?? false;
+  }
+
+  async setWelcomed(): Promise<void> {
+    await this.preferences.setBool(PREF_WELCOMED, true);
+  }
+
+  /** Newest first as given; keeps the 50 most recent conversations that hold a message. */
+  async saveConversations(list: readonly Conversation[]): Promise<void> {
+    await this.preferences.setString(CONVERSATIONS_KEY, encodeConversations(list));
+  }
+
+  /** Newest first; an unreadable stored list gives an empty history and is left as it is. */
+  loadConversations(): Conversation[] {
+    return decodeConversations(this.preferences.getString(CONVERSATIONS_KEY));
+  }
+}

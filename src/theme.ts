@@ -1,0 +1,152 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+
+export const paletteRoles = [
+  'background',
+  'surface',
+  'surfaceRaised',
+  'border',
+  'text',
+  'textMuted',
+  'accent',
+  'danger',
+  'success',
+  'info',
+  'neutral',
+] as const;
+export type PaletteRole = (typeof paletteRoles)[number];
+
+export type Brightness = 'light' | 'dark';
+
+/** 0xAARRGGBB → a colour React Native understands. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = argb & 0xffffff;
+  if (a === 0xff) return '#' + rgb.toString(16).padStart(6, '0').toUpperCase();
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+function lerpChannel(a: number, b: number, t: number, shift: number): number {
+  const x = (a >>> shift) & 0xff;
+  const y = (b >>> shift) & 0xff;
+  return Math.round(x + (y - x) * t) & 0xff;
+}
+
+export function lerpArgb(a: number, b: number, t: number): number {
+  return (
+    ((lerpChannel(a, b, t, 24) << 24) |
+      (lerpChannel(a, b, t, 16) << 16) |
+      (lerpChannel(a, b, t, 8) << 8) |
+      lerpChannel(a, b, t, 0)) >>>
+    0
+  );
+}
+
+/** The app's eleven colours, by role. Each role reads as a colour string. */
+export class VelkPalette {
+  readonly background!: string;
+  readonly surface!: string;
+  readonly surfaceRaised!: string;
+  readonly border!: string;
+  readonly text!: string;
+  readonly textMuted!: string;
+  readonly accent!: string;
+  readonly danger!: string;
+  readonly success!: string;
+  readonly info!: string;
+  readonly neutral!: string;
+
+  constructor(readonly argb: Readonly<Record<PaletteRole, number>>) {
+    for (const role of paletteRoles) (this as Record<string, unknown>)[role] = cssColor(argb[role]);
+    Object.freeze(this);
+  }
+
+  /** Slot by slot towards `other` (0 gives this palette, 1 gives `other`); anything else leaves this one. */
+  lerp(other: unknown, t: number): VelkPalette {
+    if (!(other instanceof VelkPalette)) return this;
+    const mixed = {} as Record<PaletteRole, number>;
+    for (const role of paletteRoles) mixed[role] = lerpArgb(this.argb[role], other.argb[role], t);
+    return new VelkPalette(mixed);
+  }
+
+  static readonly light = new VelkPalette({
+    background: 0xfffaf8f4,
+    surface: 0xfff1eee7,
+    surfaceRaised: 0xffe7e2d8,
+    border: 0xffdcd6ca,
+    text: 0xff2a2925,
+    textMuted: 0xff75716a,
+    accent: 0xffc2633c,
+    danger: 0xffd42f35,
+    success: 0xff2d8a57,
+    info: 0xff2e6dbd,
+    neutral: 0xff85817a,
+  });
+
+  static readonly dark = new VelkPalette({
+    background: 0xff1f1e1c,
+    surface: 0xff2a2927,
+    surfaceRaised: 0xff353431,
+    border: 0xff3e3d39,
+    text: 0xffece9e2,
+    textMuted: 0xffa19e96,
+    accent: 0xffd9774f,
+    danger: 0xffe5484d,
+    success: 0xff6fbf8b,
+    info: 0xff6ea8e8,
+    neutral: 0xff8c8981,
+  });
+}
+
+export type VelkTheme = MD3Theme & { velk: VelkPalette };
+
+/** The whole theme for one brightness: Material 3 coloured from our palette. */
+export function buildTheme(brightness: Brightness, palette?: VelkPalette): VelkTheme {
+  const p = palette ?? (brightness === 'dark' ? VelkPalette.dark : VelkPalette.light);
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const white = '#FFFFFF';
+  return {
+    ...base,
+    dark: brightness === 'dark',
+    colors: {
+      ...base.colors,
+      primary: p.accent,
+      onPrimary: white,
+      primaryContainer: p.surfaceRaised,
+      onPrimaryContainer: p.text,
+      secondary: p.accent,
+      onSecondary: white,
+      secondaryContainer: p.surfaceRaised,
+      onSecondaryContainer: p.text,
+      error: p.danger,
+      onError: white,
+      background: p.background,
+      onBackground: p.text,
+      surface: p.background,
+      onSurface: p.text,
+      surfaceVariant: p.surface,
+      onSurfaceVariant: p.textMuted,
+      outline: p.border,
+      outlineVariant: p.border,
+      // Snack bars sit on a raised fill with the main text colour.
+      inverseSurface: p.surfaceRaised,
+      inverseOnSurface: p.text,
+      inversePrimary: p.accent,
+      elevation: {
+        ...base.colors.elevation,
+        level0: 'transparent',
+        level1: p.surface,
+        // Dialogs and menus are panels on the page.
+        level2: p.surface,
+        level3: p.surface,
+        level4: p.surface,
+        level5: p.surface,
+      },
+    },
+    velk: p,
+  };
+}
+
+/** The palette of the theme in effect. */
+export function useColors(): VelkPalette {
+  return useTheme<VelkTheme>().velk;
+}
