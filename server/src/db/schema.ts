@@ -1,6 +1,8 @@
+import type { CommunityTables } from './community_tables.ts';
+
 /**
  * The tables of the server's database. Each area adds its tables here and a
  * migration beside them in ./migrations.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database {}
+export interface Database extends CommunityTables {}
