@@ -8,9 +8,20 @@ export type RunningServer = {
   /** e.g. http://127.0.0.1:43121, no trailing slash. */
   url: string;
   dataDir: string;
-  /** Stops the process; `keepData` leaves the data folder for a restart. */
+  /** Stops the process; `keepData` leaves the data folder for a later start. */
   stop(options?: { keepData?: boolean }): Promise<void>;
 };
+
+export type ServerOptions = {
+  dataDir?: string;
+  /** The exported web app to serve at "/"; none by default. */
+  webDir?: string;
+  /** A fixed port, e.g. to start again where a stopped server was. */
+  port?: number;
+  env?: Record<string, string>;
+};
+
+export const repoRoot = path.resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -46,12 +57,10 @@ async function waitUntilHealthy(url: string, child: ChildProcess, log: () => str
  * fresh data folder (or the given one), for tests that drive the app's own
  * clients against it.
  */
-export async function startServer(
-  options: { dataDir?: string; env?: Record<string, string> } = {},
-): Promise<RunningServer> {
-  const root = path.resolve(__dirname, '..');
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const root = repoRoot;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velk-contract-'));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(root, 'server'),
     env: {
@@ -60,7 +69,7 @@ export async function startServer(
       PORT: String(port),
       HOST: '127.0.0.1',
       VELK_DATA_DIR: dataDir,
-      VELK_WEB_DIR: '',
+      VELK_WEB_DIR: options.webDir ?? '',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,68 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { repoRoot, startServer, type RunningServer } from '../test/server_process';
+
+export const webDir = path.resolve(process.env.VELK_E2E_WEB_DIR || path.join(repoRoot, 'dist'));
+
+export type VelkServer = RunningServer & {
+  /** Stops the server but keeps its data, as an outage would. */
+  halt(): Promise<void>;
+  /** Starts it again on the same address with the same data. */
+  resume(): Promise<void>;
+  /** Makes an administrator account with the server's own command. */
+  createAdmin(email: string, password: string): void;
+};
+
+/**
+ * One real server per journey file, on its own port with a fresh data folder,
+ * serving the exported web app at "/".
+ */
+export const test = base.extend<object, { server: VelkServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      let running = await startServer({ webDir });
+      const port = Number(new URL(running.url).port);
+      const dataDir = running.dataDir;
+      const server: VelkServer = {
+        get url() {
+          return running.url;
+        },
+        dataDir,
+        stop: (o) => running.stop(o),
+        halt: () => running.stop({ keepData: true }),
+        async resume() {
+          running = await startServer({ webDir, dataDir, port });
+        },
+        createAdmin(email, password) {
+          const result = spawnSync(
+            process.execPath,
+            ['--import', 'tsx', 'src/community/admin_cli.ts', 'create', '--email', email],
+            {
+              cwd: path.join(repoRoot, 'server'),
+              env: { ...process.env, VELK_DATA_DIR: dataDir, VELK_ADMIN_PASSWORD: password },
+              encoding: 'utf8',
+            },
+          );
+          if (result.status !== 0) throw new Error(`admin create failed: ${result.stderr || result.stdout}`);
+        },
+      };
+      await use(server);
+      await running.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** A first start past the welcome: straight to the chat screen. */
+export async function skipWelcome(page: Page) {
+  await page.goto('/');
+  await page.getByText('Şimdilik geç').click();
+  await expect(page.getByText('VELK', { exact: true }).first()).toBeVisible();
+}

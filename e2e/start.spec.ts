@@ -1,0 +1,38 @@
+import { expect, test } from './fixtures';
+
+test('first start: welcome in the dark theme, then the chat screen, remembered across reloads', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Hoş geldiniz')).toBeVisible();
+  const pageColour = () =>
+    page.evaluate(() => {
+      // The page colour of the theme in effect sits on the app bar and the screen behind it.
+      const title = [...document.querySelectorAll('div')].find(
+        (d) => d.textContent === 'Hoş geldiniz' || d.textContent === 'VELK',
+      );
+      let node: Element | null = title ?? null;
+      while (node) {
+        const bg = getComputedStyle(node).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)') return bg;
+        node = node.parentElement;
+      }
+      return null;
+    });
+  expect(await pageColour()).toBe('rgb(31, 30, 28)');
+
+  await page.getByText('Şimdilik geç').click();
+  await expect(page.getByText('VELK', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Hoş geldiniz')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByText('VELK', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Hoş geldiniz')).toHaveCount(0);
+
+  await page.getByLabel('Açık tema').click();
+  await expect(page.getByLabel('Koyu tema')).toBeVisible();
+  await expect.poll(pageColour).toBe('rgb(250, 248, 244)');
+  await page.reload();
+  await expect(page.getByLabel('Koyu tema')).toBeVisible();
+  expect(await pageColour()).toBe('rgb(250, 248, 244)');
+});
