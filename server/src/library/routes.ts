@@ -1,4 +1,131 @@
-import type { FastifyInstance } from 'fastify';
-import type { LibraryService } from './service.ts';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import { notFound } from '../errors.ts';
+import type { LibraryEntry, LibraryService } from './service.ts';
 
-export async function libraryRoutes(_app: FastifyInstance, _opts: { library: LibraryService }) {}
+const UNKNOWN = 'Bu belge kütüphanede bulunamadı.';
+const NO_TEXT = 'Bu belgenin aranabilir metni yok.';
+const BAD_RANGE = 'İstenen bayt aralığı bu dosyada yok.';
+
+type IdParams = { Params: { id: string } };
+
+/** Replies to a conditional request with 304 when the client already holds this version. */
+function notModified(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+  reply.header('etag', etag).header('cache-control', 'no-cache');
+  const given = request.headers['if-none-match'];
+  if (!given) return false;
+  const weakly = (tag: string) => tag.trim().replace(/^W\//, '');
+  const matches = given === '*' || given.split(',').some((tag) => weakly(tag) === weakly(etag));
+  if (matches) void reply.status(304).send();
+  return matches;
+}
+
+/** A JSON body with a weak tag: compression changes its bytes, not its meaning. */
+function jsonReply(request: FastifyRequest, reply: FastifyReply, body: Buffer, etag: string) {
+  if (notModified(request, reply, etag)) return reply;
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+const weakTag = (body: Buffer) =>
+  `W/"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+
+/**
+ * One satisfiable byte range of a single-range request, null for a request that names no range
+ * we serve (the whole file then goes out), or 'unsatisfiable'. Several ranges at once are answered
+ * with the whole file, which the standard allows and every client that asks for them accepts.
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null;
+  const [, from, to] = m;
+  if (from === '' && to === '') return null;
+  let start: number;
+  let end: number;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(from);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+    if (to !== '' && Number(to) < start) return null;
+  }
+  if (!Number.isSafeInteger(start) || start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, entry: LibraryEntry) {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry.file);
+  } catch {
+    throw notFound(UNKNOWN);
+  }
+  const size = stat.size;
+  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  reply.header('accept-ranges', 'bytes');
+  if (notModified(request, reply, etag)) return reply;
+
+  const ifRange = request.headers['if-range'];
+  const range = ifRange && ifRange !== etag ? null : parseRange(request.headers.range, size);
+  if (range === 'unsatisfiable') {
+    return reply.status(416).header('content-range', `bytes */${size}`).send({ detail: BAD_RANGE });
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? size - 1;
+  reply
+    .type(entry.contentType)
+    .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(entry.doc.dosya_adi)}`)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-length', String(size === 0 ? 0 : end - start + 1));
+  if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`);
+  if (request.method === 'HEAD' || size === 0) return reply.send();
+  return reply.send(fs.createReadStream(entry.file, { start, end }));
+}
+
+export async function libraryRoutes(app: FastifyInstance, opts: { library: LibraryService }) {
+  const { library } = opts;
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    // A fast setting: sidecars of large imported documents are compressed on every request.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  const catalog = Buffer.from(JSON.stringify({ belgeler: library.documents() }), 'utf8');
+  const catalogTag = weakTag(catalog);
+  const sidecarTags = new Map<string, string>();
+  const entryOf = (id: string) => {
+    const entry = library.entry(id);
+    if (!entry) throw notFound(UNKNOWN);
+    return entry;
+  };
+
+  app.get('/kutuphane', async (request, reply) => jsonReply(request, reply, catalog, catalogTag));
+
+  // HEAD is answered here too, from the file's size, without reading the file.
+  app.route<IdParams>({
+    method: ['GET', 'HEAD'],
+    url: '/kutuphane/:id/dosya',
+    exposeHeadRoute: false,
+    compress: false,
+    handler: async (request, reply) => sendFile(request, reply, entryOf(request.params.id)),
+  });
+
+  app.get<IdParams>('/kutuphane/:id/metin', async (request, reply) => {
+    const entry = entryOf(request.params.id);
+    if (!entry.sidecar) throw notFound(NO_TEXT);
+    let tag = sidecarTags.get(entry.doc.id);
+    if (!tag) sidecarTags.set(entry.doc.id, (tag = weakTag(entry.sidecar)));
+    return jsonReply(request, reply, entry.sidecar, tag);
+  });
+}

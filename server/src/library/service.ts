@@ -1,26 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Settings } from '../settings.ts';
+import {
+  CONTENT_TYPES,
+  LibraryError,
+  extensionOf,
+  readCatalogFile,
+  readSidecar,
+  type DocumentObject,
+} from './catalog.ts';
 
 /** One document of the catalog, in the service's wire form. */
-export type LibraryDocument = Record<string, unknown> & { id: string; baslik: string };
+export type LibraryDocument = DocumentObject & Record<string, unknown>;
+
+/** A document as the routes serve it: where its file is and what its sidecar holds. */
+export type LibraryEntry = {
+  doc: DocumentObject;
+  file: string;
+  contentType: string;
+  /** The sidecar exactly as stored; null when the document is not searchable. */
+  sidecar: Buffer | null;
+  pages: string[] | null;
+};
+
+/** Where the shipped and the imported documents live. */
+export function libraryFolders(settings: Pick<Settings, 'contentDir' | 'dataDir'>) {
+  return {
+    shippedCatalog: path.join(settings.contentDir, 'catalog.json'),
+    shippedFiles: path.join(settings.contentDir, 'library'),
+    importedCatalog: path.join(settings.dataDir, 'library', 'catalog.json'),
+    importedFiles: path.join(settings.dataDir, 'library'),
+  };
+}
+
+function loadEntries(catalogFile: string, folder: string, optional: boolean): LibraryEntry[] {
+  return readCatalogFile(catalogFile, optional).map((doc) => {
+    const file = path.join(folder, doc.dosya_adi);
+    let size: number;
+    try {
+      const stat = fs.statSync(file);
+      if (!stat.isFile()) throw new Error('not a file');
+      size = stat.size;
+    } catch {
+      throw new LibraryError(`"${doc.id}" belgesinin dosyası bulunamadı: ${file}`);
+    }
+    if (size !== doc.boyut) {
+      throw new LibraryError(
+        `"${doc.id}" belgesinin dosyası ${size} bayt, katalogda ${doc.boyut} yazıyor: ${file}`,
+      );
+    }
+    const sidecar = doc.aranabilir ? readSidecar(path.join(folder, `${doc.id}.text.json`), doc.sayfa) : null;
+    return {
+      doc,
+      file,
+      contentType: CONTENT_TYPES[extensionOf(doc.dosya_adi)]!,
+      sidecar: sidecar?.bytes ?? null,
+      pages: sidecar?.pages ?? null,
+    };
+  });
+}
 
 /**
  * The document library: the catalog, the document files and their page texts.
  * The assistant reads the page texts from here; the routes serve the rest.
+ *
+ * The shipped sample library (content folder) comes first, then the documents an operator imported
+ * into the data folder. Both are read once at start-up and checked against their files, so a
+ * catalog that disagrees with what is on disk stops the server instead of misleading the app.
  */
 export class LibraryService {
-  private constructor(readonly settings: Settings) {}
+  private readonly byId: Map<string, LibraryEntry>;
+
+  private constructor(
+    readonly settings: Settings,
+    private readonly entries: LibraryEntry[],
+  ) {
+    this.byId = new Map(entries.map((e) => [e.doc.id, e]));
+  }
 
   static async open(settings: Settings): Promise<LibraryService> {
-    return new LibraryService(settings);
+    const folders = libraryFolders(settings);
+    if (!fs.existsSync(settings.contentDir) || !fs.statSync(settings.contentDir).isDirectory()) {
+      throw new LibraryError(
+        `Kütüphane içerik klasörü bulunamadı: ${settings.contentDir}. VELK_CONTENT_DIR'i örnek kütüphanenin ` +
+          `bulunduğu klasöre (server/content) yöneltin ya da "npm run content -w server" ile yeniden oluşturun.`,
+      );
+    }
+    if (!fs.existsSync(folders.shippedCatalog)) {
+      throw new LibraryError(
+        `Kütüphane kataloğu bulunamadı: ${folders.shippedCatalog}. "npm run content -w server" ile oluşturun.`,
+      );
+    }
+    const shipped = loadEntries(folders.shippedCatalog, folders.shippedFiles, false);
+    const imported = loadEntries(folders.importedCatalog, folders.importedFiles, true);
+    const ids = new Set(shipped.map((e) => e.doc.id));
+    for (const e of imported) {
+      if (ids.has(e.doc.id)) {
+        throw new LibraryError(
+          `İçe aktarılan "${e.doc.id}" belgesi örnek kütüphanedeki bir belgeyle aynı kimliği taşıyor`,
+        );
+      }
+    }
+    return new LibraryService(settings, [...shipped, ...imported]);
   }
 
   /** Every document of the catalog, in catalog order. */
   documents(): LibraryDocument[] {
-    return [];
+    return this.entries.map((e) => ({ ...e.doc }));
   }
 
   /** The text of each page, page 1 first; null for an unknown or unsearchable document. */
-  pages(_id: string): string[] | null {
-    return null;
+  pages(id: string): string[] | null {
+    const pages = this.byId.get(id)?.pages;
+    return pages ? [...pages] : null;
+  }
+
+  /** The document with this catalog id; anything else (a path, an encoded slash) is simply not found. */
+  entry(id: string): LibraryEntry | undefined {
+    return this.byId.get(id);
   }
 }
