@@ -1,26 +1,25 @@
-import { ChangeNotifier } from './notifier';
-import type { Preferences } from './platform/preferences';
-
-/** The app's session with the community service. */
-export class CommunitySession extends ChangeNotifier {
-  private static current: CommunitySession | null = null;
-
-  /** Set once by start-up; reading it earlier is a programming error. */
-  static get instance(): CommunitySession {
-    if (!CommunitySession.current) throw new Error('CommunitySession.instance read before start-up set it');
-    return CommunitySession.current;
-  }
-
-  static set instance(session: CommunitySession) {
-    CommunitySession.current = session;
-  }
-
-  constructor(
-    readonly preferences: Preferences,
-    readonly baseUrl: () => string,
-  ) {
-    super();
-  }
-
-  async restore(): Promise<void> {}
-}
+// The community service: session and transport, records, and the shared vocabulary.
+export {
+  CommunitySession,
+  DEVICE_ID_KEY,
+  TOKEN_KEY,
+  TOKEN_ORIGIN_KEY,
+  UNREACHABLE,
+  UNREADABLE,
+  encodeQueryComponent,
+  originOf,
+} from './community/session';
+export {
+  Account,
+  Post,
+  kindColor,
+  kindIcon,
+  orgTypeLabel,
+  orgTypes,
+  postKinds,
+  postStatus,
+  postStatusLabels,
+  timeAgo,
+  validLabel,
+} from './community/records';
+export { matchProvinces, provinces, simpleLower } from './community/provinces';
