@@ -8,6 +8,7 @@ import { LibraryService } from './library/service.ts';
 import { libraryRoutes } from './library/routes.ts';
 import { assistantRoutes } from './assistant/routes.ts';
 import { communityRoutes } from './community/routes.ts';
+import type { CommunityTuning } from './community/context.ts';
 import type { Settings } from './settings.ts';
 
 export type BuildOptions = {
@@ -15,6 +16,8 @@ export type BuildOptions = {
   /** Defaults to the database file in the data folder. */
   db?: Db;
   logger?: FastifyServerOptions['logger'];
+  /** Tests and benchmarks only: a cheaper password hash, other limits, a fixed clock. */
+  community?: CommunityTuning;
 };
 
 const GENERIC_FAILURE = 'Sunucuda beklenmeyen bir hata oluştu. Lütfen biraz sonra tekrar deneyin.';
@@ -66,7 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const library = await LibraryService.open(settings);
   await app.register(libraryRoutes, { library });
   await app.register(assistantRoutes, { library, db, settings });
-  await app.register(communityRoutes, { db, settings });
+  await app.register(communityRoutes, { db, settings, tuning: options.community });
 
   if (settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });

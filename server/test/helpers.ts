@@ -1,16 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 
 /** A fresh app over an in-memory database and an empty data folder; closed by `close`. */
-export async function testApp(overrides: Partial<Settings> = {}) {
+export async function testApp(
+  overrides: Partial<Settings> = {},
+  build: Pick<BuildOptions, 'community'> = {},
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-test-'));
   const settings: Settings = { ...readSettings({}), dataDir, webDir: null, ...overrides };
   const db = await openDatabase(':memory:');
-  const app = await buildApp({ settings, db });
+  const app = await buildApp({ settings, db, ...build });
   return {
     app,
     db,

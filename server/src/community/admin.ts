@@ -1,0 +1,26 @@
+import { Accounts, EMAIL } from './accounts.ts';
+import type { CommunityContext } from './context.ts';
+import { AccountStatus, Role } from './vocabulary.ts';
+
+export type AdminFields = { email: string; password: string; orgName?: string; contactName?: string };
+
+/** The only way an administrator comes into being: there is none built in. */
+export async function createAdmin(c: CommunityContext, f: AdminFields) {
+  const email = f.email.trim();
+  if (!EMAIL.test(email)) throw new Error('Geçerli bir e-posta girin.');
+  if (f.password.length < 8) throw new Error('Şifre en az 8 karakter olmalı.');
+  try {
+    return await new Accounts(c).create({
+      email,
+      password: f.password,
+      role: Role.admin,
+      status: AccountStatus.active,
+      orgName: f.orgName?.trim() || 'VELK Yönetimi',
+      orgType: 'diger',
+      contactName: f.contactName?.trim() || 'Yönetici',
+    });
+  } catch (error) {
+    // The HTTP error's Turkish sentence reads as well on a terminal.
+    throw new Error((error as Error).message);
+  }
+}

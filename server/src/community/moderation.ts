@@ -1,0 +1,272 @@
+import { sql } from 'kysely';
+import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
+import type { CommunityContext } from './context.ts';
+import { POST_NOT_FOUND, closeReports, openReports, postsWithOrg } from './posts.ts';
+import { accountRecord, postRecord, type AccountRow, type PostRow } from './records.ts';
+import { readId, readObject } from './validate.ts';
+import {
+  AccountStatus,
+  PostStatus,
+  Role,
+  accountStatuses,
+  postStatuses,
+  type AccountStatusKey,
+  type PostStatusKey,
+} from './vocabulary.ts';
+
+const ORG_NOT_FOUND = 'Kurum bulunamadı.';
+const LIST_LIMIT = 500;
+const note = { type: 'string', max: 500, nullable: true, optional: true, label: 'Not' } as const;
+const postDecisionShape = { karar: { type: 'string', max: 40 }, not: note } as const;
+const orgDecisionShape = {
+  karar: { type: 'string', max: 40 },
+  guvenilir: { type: 'boolean', optional: true },
+  not: note,
+} as const;
+const trustShape = { guvenilir: { type: 'boolean' } } as const;
+const statusQuery = { durum: { type: 'string', max: 40 } } as const;
+
+/** Which decisions apply to a post in which state, and where each one leads. */
+const postDecisions: Record<string, { from: readonly string[]; to: PostStatusKey }> = {
+  yayinla: { from: [PostStatus.waiting, PostStatus.hidden, PostStatus.published], to: PostStatus.published },
+  reddet: { from: [PostStatus.waiting], to: PostStatus.rejected },
+  kaldir: { from: [PostStatus.published, PostStatus.hidden], to: PostStatus.removed },
+};
+
+const orgDecisions: Record<string, { from: readonly string[]; to: AccountStatusKey }> = {
+  onayla: {
+    from: [AccountStatus.waiting, AccountStatus.rejected, AccountStatus.suspended],
+    to: AccountStatus.active,
+  },
+  reddet: { from: [AccountStatus.waiting], to: AccountStatus.rejected },
+  askiya_al: { from: [AccountStatus.active], to: AccountStatus.suspended },
+};
+
+const reportedStatuses: string[] = [PostStatus.published, PostStatus.hidden];
+
+export function requireAdmin(account: AccountRow) {
+  if (account.role !== Role.admin) throw forbidden('Bu işlem yalnızca yöneticiler içindir.');
+}
+
+export class Moderation {
+  constructor(private readonly c: CommunityContext) {}
+
+  async summary() {
+    const db = this.c.db;
+    const count = sql<number>`count(*)`.as('n');
+    const [waitingPosts, reported, applications, organisations] = await Promise.all([
+      db.selectFrom('posts').select(count).where('status', '=', PostStatus.waiting).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('posts')
+        .select(count)
+        .where('status', 'in', reportedStatuses)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('post_reports')
+              .select('post_reports.id')
+              .whereRef('post_reports.post_id', '=', 'posts.id')
+              .where('post_reports.resolved_at', 'is', null),
+          ),
+        )
+        .executeTakeFirstOrThrow(),
+      this.organisationCount(AccountStatus.waiting),
+      this.organisationCount(AccountStatus.active),
+    ]);
+    return {
+      bekleyen_gonderi: Number(waitingPosts.n),
+      sikayetli_gonderi: Number(reported.n),
+      bekleyen_basvuru: Number(applications.n),
+      aktif_kurum: Number(organisations.n),
+    };
+  }
+
+  /** Posts in one state; the approval queue reads oldest first, as a queue does. */
+  async posts(query: unknown) {
+    const { durum } = readObject(query, statusQuery);
+    if (!postStatuses.includes(durum)) throw badRequest('Bilinmeyen duyuru durumu.');
+    const rows = await postsWithOrg(this.c)
+      .where('posts.status', '=', durum)
+      .orderBy('posts.created_at', durum === PostStatus.waiting ? 'asc' : 'desc')
+      .orderBy('posts.id', durum === PostStatus.waiting ? 'asc' : 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return { gonderiler: await this.withReports(rows) };
+  }
+
+  /** Posts with open reports: hidden ones first, then the most reported. */
+  async reported(query: unknown) {
+    readObject(query, {});
+    const rows = await postsWithOrg(this.c)
+      .where('posts.status', 'in', reportedStatuses)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('post_reports')
+            .select('post_reports.id')
+            .whereRef('post_reports.post_id', '=', 'posts.id')
+            .where('post_reports.resolved_at', 'is', null),
+        ),
+      )
+      .limit(LIST_LIMIT)
+      .execute();
+    const posts = await this.withReports(rows);
+    posts.sort(
+      (a, b) =>
+        Number(b.durum === PostStatus.hidden) - Number(a.durum === PostStatus.hidden) ||
+        b.sikayet - a.sikayet ||
+        b.id - a.id,
+    );
+    return { gonderiler: posts };
+  }
+
+  async decidePost(admin: AccountRow, rawId: string, body: unknown) {
+    const id = readId(rawId, POST_NOT_FOUND);
+    const f = readObject(body, postDecisionShape);
+    const rule = Object.hasOwn(postDecisions, f.karar) ? postDecisions[f.karar] : undefined;
+    if (!rule) throw badRequest('Bilinmeyen karar.');
+    const post = await this.c.db
+      .selectFrom('posts')
+      .select(['status', 'published_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!post) throw notFound(POST_NOT_FOUND);
+    if (!rule.from.includes(post.status)) {
+      throw new HttpError(409, 'Bu karar duyurunun şimdiki durumuna uygulanamaz.');
+    }
+    const now = this.c.now();
+    await this.c.db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('posts')
+        .set({
+          status: rule.to,
+          review_note: f.not ?? null,
+          // A post put back after reports keeps its place in the feed.
+          published_at: rule.to === PostStatus.published ? (post.published_at ?? now) : post.published_at,
+        })
+        .where('id', '=', id)
+        .execute();
+      await closeReports(tx, id, now);
+      await tx
+        .insertInto('moderation_decisions')
+        .values({
+          admin_id: admin.id,
+          target: 'gonderi',
+          target_id: id,
+          decision: f.karar,
+          note: f.not ?? null,
+          created_at: now,
+        })
+        .execute();
+    });
+    return { durum: rule.to };
+  }
+
+  async organisations(query: unknown) {
+    const { durum } = readObject(query, statusQuery);
+    if (!accountStatuses.includes(durum)) throw badRequest('Bilinmeyen hesap durumu.');
+    const rows = await this.c.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('role', '=', Role.organisation)
+      .where('status', '=', durum)
+      .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return { kurumlar: rows.map(accountRecord) };
+  }
+
+  async decideOrganisation(admin: AccountRow, rawId: string, body: unknown) {
+    const id = readId(rawId, ORG_NOT_FOUND);
+    const f = readObject(body, orgDecisionShape);
+    const rule = Object.hasOwn(orgDecisions, f.karar) ? orgDecisions[f.karar] : undefined;
+    if (!rule) throw badRequest('Bilinmeyen karar.');
+    const org = await this.organisation(id);
+    if (!rule.from.includes(org.status)) {
+      throw new HttpError(409, 'Bu karar kurumun şimdiki durumuna uygulanamaz.');
+    }
+    const trusted = rule.to === AccountStatus.active && f.guvenilir === true;
+    const now = this.c.now();
+    await this.c.db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('accounts')
+        .set({ status: rule.to, trusted: trusted ? 1 : 0, review_note: f.not ?? null, reviewed_at: now })
+        .where('id', '=', id)
+        .execute();
+      // A suspended organisation is signed out everywhere at once.
+      if (rule.to !== AccountStatus.active) {
+        await tx.deleteFrom('auth_sessions').where('account_id', '=', id).execute();
+      }
+      await tx
+        .insertInto('moderation_decisions')
+        .values({
+          admin_id: admin.id,
+          target: 'kurum',
+          target_id: id,
+          decision: f.karar,
+          note: f.not ?? null,
+          created_at: now,
+        })
+        .execute();
+    });
+    return { durum: rule.to, guvenilir: trusted };
+  }
+
+  async trust(admin: AccountRow, rawId: string, body: unknown) {
+    const id = readId(rawId, ORG_NOT_FOUND);
+    const { guvenilir } = readObject(body, trustShape);
+    const org = await this.organisation(id);
+    if (org.status !== AccountStatus.active) {
+      throw new HttpError(409, 'Yalnızca onaylı kurumlar güvenilir yapılabilir.');
+    }
+    const now = this.c.now();
+    await this.c.db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('accounts')
+        .set({ trusted: guvenilir ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+      await tx
+        .insertInto('moderation_decisions')
+        .values({
+          admin_id: admin.id,
+          target: 'kurum',
+          target_id: id,
+          decision: guvenilir ? 'guven_ver' : 'guven_kaldir',
+          note: null,
+          created_at: now,
+        })
+        .execute();
+    });
+    return { guvenilir };
+  }
+
+  private async organisation(id: number) {
+    const org = await this.c.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('id', '=', id)
+      .where('role', '=', Role.organisation)
+      .executeTakeFirst();
+    if (!org) throw notFound(ORG_NOT_FOUND);
+    return org;
+  }
+
+  private organisationCount(status: AccountStatusKey) {
+    return this.c.db
+      .selectFrom('accounts')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('role', '=', Role.organisation)
+      .where('status', '=', status)
+      .executeTakeFirstOrThrow();
+  }
+
+  private async withReports(rows: PostRow[]) {
+    const reports = await openReports(
+      this.c.db,
+      rows.map((r) => r.id),
+    );
+    return rows.map((r) => postRecord(r, reports.get(r.id)));
+  }
+}

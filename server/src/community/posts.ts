@@ -1,0 +1,217 @@
+import { HttpError, badRequest, notFound } from '../errors.ts';
+import type { CommunityContext } from './context.ts';
+import { isProvince } from './provinces.ts';
+import { postRecord, type AccountRow, type OpenReports, type PostRow } from './records.ts';
+import { readId, readObject } from './validate.ts';
+import {
+  AccountStatus,
+  HIDE_AFTER_REPORTS,
+  PostStatus,
+  has,
+  postKinds,
+  validityHours,
+} from './vocabulary.ts';
+
+export const POST_NOT_FOUND = 'Duyuru bulunamadı.';
+const HOUR = 3_600_000;
+/** The feed is read on phones in a disaster: a bounded answer, newest first. */
+export const FEED_LIMIT = 200;
+const OWN_LIMIT = 500;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const postShape = {
+  baslik: { type: 'string', max: 1000 },
+  metin: { type: 'string', max: 10000 },
+  tur: { type: 'string', max: 40 },
+  il: { type: 'string', max: 40, nullable: true, optional: true },
+  ilce: { type: 'string', max: 200, nullable: true, optional: true },
+  gecerlilik_saat: { type: 'integer' },
+} as const;
+
+const feedQuery = { il: { type: 'string', max: 40, optional: true } } as const;
+
+const reportShape = {
+  cihaz_id: { type: 'string', max: 100 },
+  neden: { type: 'string', max: 500, label: 'Şikâyet nedeni' },
+} as const;
+
+/** Posts with the name and trust of their organisation, as every list needs them. */
+export function postsWithOrg(c: CommunityContext) {
+  return c.db
+    .selectFrom('posts')
+    .innerJoin('accounts', 'accounts.id', 'posts.account_id')
+    .selectAll('posts')
+    .select(['accounts.org_name as org_name', 'accounts.trusted as org_trusted']);
+}
+
+export class Posts {
+  constructor(private readonly c: CommunityContext) {}
+
+  async create(author: AccountRow, body: unknown) {
+    const f = readObject(body, postShape);
+    const title = f.baslik.trim();
+    const text = f.metin.trim();
+    if (title.length < 3) throw badRequest('Başlık en az 3 karakter olmalı.');
+    if (title.length > 120) throw badRequest('Başlık en fazla 120 karakter olabilir.');
+    if (text.length < 5) throw badRequest('Metin en az 5 karakter olmalı.');
+    if (text.length > 2000) throw badRequest('Metin en fazla 2000 karakter olabilir.');
+    if (!has(postKinds, f.tur)) throw badRequest('Bilinmeyen duyuru türü.');
+    const province = f.il ?? null;
+    if (province !== null && !isProvince(province)) throw badRequest('Bilinmeyen il.');
+    const district = f.ilce?.trim() || null;
+    if (district !== null && district.length > 80) throw badRequest('İlçe en fazla 80 karakter olabilir.');
+    if (!validityHours.includes(f.gecerlilik_saat)) {
+      throw badRequest('Geçerlilik süresi 6, 24, 72, 168 ya da 720 saat olmalı.');
+    }
+
+    const now = this.c.now();
+    const publish = author.trusted === 1;
+    const { id } = await this.c.db
+      .insertInto('posts')
+      .values({
+        account_id: author.id,
+        title,
+        body: text,
+        kind: f.tur,
+        province,
+        district,
+        valid_until: now + f.gecerlilik_saat * HOUR,
+        status: publish ? PostStatus.published : PostStatus.waiting,
+        created_at: now,
+        published_at: publish ? now : null,
+        review_note: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const post = await postsWithOrg(this.c).where('posts.id', '=', id).executeTakeFirstOrThrow();
+    return {
+      mesaj: publish
+        ? 'Duyurunuz yayınlandı.'
+        : 'Duyurunuz yönetici onayına gönderildi; onaylandığında akışta görünecek.',
+      gonderi: postRecord(post),
+    };
+  }
+
+  /** Published, still valid posts of active organisations: one province with those for all of Türkiye. */
+  async feed(query: unknown) {
+    const q = readObject(query, feedQuery);
+    if (q.il !== undefined && !isProvince(q.il)) throw badRequest('Bilinmeyen il.');
+    let select = this.visible();
+    if (q.il !== undefined) {
+      const il = q.il;
+      select = select.where((eb) => eb.or([eb('posts.province', '=', il), eb('posts.province', 'is', null)]));
+    }
+    const rows = await select
+      .orderBy('posts.published_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(FEED_LIMIT)
+      .execute();
+    return { gonderiler: rows.map((p) => ({ ...postRecord(p), inceleme_notu: null })) };
+  }
+
+  async mine(author: AccountRow) {
+    const rows = await postsWithOrg(this.c)
+      .where('posts.account_id', '=', author.id)
+      .orderBy('posts.created_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(OWN_LIMIT)
+      .execute();
+    return { gonderiler: rows.map((p) => postRecord(p)) };
+  }
+
+  /** An organisation takes down its own post; someone else's post is reported as not found. */
+  async remove(author: AccountRow, rawId: string) {
+    const id = readId(rawId, POST_NOT_FOUND);
+    const post = await this.c.db
+      .selectFrom('posts')
+      .select(['status'])
+      .where('id', '=', id)
+      .where('account_id', '=', author.id)
+      .executeTakeFirst();
+    if (!post) throw notFound(POST_NOT_FOUND);
+    const removable: string[] = [PostStatus.published, PostStatus.waiting, PostStatus.hidden];
+    if (!removable.includes(post.status)) throw new HttpError(409, 'Bu duyuru zaten yayında değil.');
+    const now = this.c.now();
+    await this.c.db.transaction().execute(async (tx) => {
+      await tx.updateTable('posts').set({ status: PostStatus.removed }).where('id', '=', id).execute();
+      await closeReports(tx, id, now);
+    });
+    return { durum: PostStatus.removed };
+  }
+
+  async report(rawId: string, body: unknown, address: string) {
+    this.c.limiters.reportPerAddress.hit(address);
+    const id = readId(rawId, POST_NOT_FOUND);
+    const f = readObject(body, reportShape);
+    if (!UUID.test(f.cihaz_id)) throw badRequest('Cihaz kimliği geçersiz.');
+    const post = await this.visible().where('posts.id', '=', id).executeTakeFirst();
+    if (!post) throw notFound(POST_NOT_FOUND);
+    const now = this.c.now();
+    await this.c.db.transaction().execute(async (tx) => {
+      const inserted = await tx
+        .insertInto('post_reports')
+        .values({
+          post_id: id,
+          device_id: f.cihaz_id.toLowerCase(),
+          reason: f.neden,
+          created_at: now,
+          resolved_at: null,
+        })
+        .onConflict((oc) => oc.columns(['post_id', 'device_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+        throw new HttpError(409, 'Bu duyuruyu bu cihazdan zaten şikâyet ettiniz.');
+      }
+      const open = (await openReports(tx, [id])).get(id);
+      if ((open?.count ?? 0) >= HIDE_AFTER_REPORTS) {
+        await tx
+          .updateTable('posts')
+          .set({ status: PostStatus.hidden })
+          .where('id', '=', id)
+          .where('status', '=', PostStatus.published)
+          .execute();
+      }
+    });
+    return { durum: 'alindi' };
+  }
+
+  private visible() {
+    return postsWithOrg(this.c)
+      .where('posts.status', '=', PostStatus.published)
+      .where('posts.valid_until', '>', this.c.now())
+      .where('accounts.status', '=', AccountStatus.active);
+  }
+}
+
+type Tx = Pick<CommunityContext['db'], 'selectFrom' | 'updateTable'>;
+
+/** Open reports of some posts: how many, and their reasons in the order they came. */
+export async function openReports(db: Tx, postIds: number[]): Promise<Map<number, OpenReports>> {
+  const out = new Map<number, OpenReports>();
+  if (postIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('post_reports')
+    .select(['post_id', 'reason'])
+    .where('post_id', 'in', postIds)
+    .where('resolved_at', 'is', null)
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    const entry = out.get(r.post_id) ?? { count: 0, reasons: [] };
+    entry.count += 1;
+    if (r.reason.trim() !== '') entry.reasons.push(r.reason);
+    out.set(r.post_id, entry);
+  }
+  return out;
+}
+
+export async function closeReports(db: Tx, postId: number, now: number) {
+  await db
+    .updateTable('post_reports')
+    .set({ resolved_at: now })
+    .where('post_id', '=', postId)
+    .where('resolved_at', 'is', null)
+    .execute();
+}
+
+export type { PostRow };
