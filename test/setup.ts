@@ -1,7 +1,12 @@
+import { resetFakeAudio } from '../src/platform/audio/fake';
+import { resetFakeKeepAwake } from '../src/platform/keep_awake/fake';
+import { resetFakeNotifications } from '../src/platform/notifications/fake';
 import { resetFakePreferences } from '../src/platform/preferences/fake';
 import { resetFakeSecureStore } from '../src/platform/secure_store/fake';
+import { resetFakeTorch } from '../src/platform/torch/fake';
 import { resetFakeUrlLauncher } from '../src/platform/url_launcher/fake';
 import { resetFakeUuid } from '../src/platform/uuid/fake';
+import { resetFakeVolume } from '../src/platform/volume/fake';
 import { hideSnack } from '../src/ui/snack_host';
 
 // Every test starts on a fresh install: nothing stored, nothing launched, no message on show.
@@ -10,5 +15,10 @@ beforeEach(() => {
   resetFakeSecureStore();
   resetFakeUrlLauncher();
   resetFakeUuid();
+  resetFakeNotifications();
+  resetFakeAudio();
+  resetFakeVolume();
+  resetFakeTorch();
+  resetFakeKeepAwake();
   hideSnack();
 });

@@ -1,4 +1,10 @@
-import type { DismissListener, LocalNotification, Notifications, PermissionAnswer } from './types';
+import type {
+  DismissListener,
+  LocalNotification,
+  NotificationChannel,
+  Notifications,
+  PermissionAnswer,
+} from './types';
 
 export type * from './types';
 
@@ -25,7 +31,7 @@ export class FakeNotifications implements Notifications {
     this.defaultIcon = options.defaultIcon;
   }
 
-  async requestPermission() {
+  async requestPermission(_channel: NotificationChannel) {
     this.check('requestPermission');
     return this.permission;
   }

@@ -77,7 +77,8 @@ export const notifications: Notifications = {
     defaultIcon = resourceName(options.defaultIcon);
   },
 
-  async requestPermission() {
+  async requestPermission(channel) {
+    await ensureChannel(channel);
     const settings = await notifee.requestPermission();
     if (settings.authorizationStatus === AuthorizationStatus.DENIED) return 'denied';
     if (settings.authorizationStatus === AuthorizationStatus.NOT_DETERMINED) return null;

@@ -45,7 +45,8 @@ export type DismissListener = (id: number) => void | Promise<void>;
 export type Notifications = {
   /** May run more than once; later calls only refresh the default icon. */
   initialize(options: { defaultIcon: string }): Promise<void>;
-  requestPermission(): Promise<PermissionAnswer>;
+  /** Creates `channel` first where needed: Android 13+ shows the prompt only once a channel exists. */
+  requestPermission(channel: NotificationChannel): Promise<PermissionAnswer>;
   show(notification: LocalNotification): Promise<void>;
   /** Nothing happens when no notice with this id is shown. */
   cancel(id: number): Promise<void>;
