@@ -1,3 +1,5 @@
+import { resetFakeFiles } from '../src/platform/files/fake';
+import { resetFakeHttp } from '../src/platform/http/fake';
 import { resetFakeAudio } from '../src/platform/audio/fake';
 import { resetFakeKeepAwake } from '../src/platform/keep_awake/fake';
 import { resetFakeNotifications } from '../src/platform/notifications/fake';
@@ -9,8 +11,16 @@ import { resetFakeUuid } from '../src/platform/uuid/fake';
 import { resetFakeVolume } from '../src/platform/volume/fake';
 import { hideSnack } from '../src/ui/snack_host';
 
+// undici's fetch reports each finished body to the performance timeline; the
+// test environment's `performance` lacks that entry point, and without it every
+// body read through undici would end in an error instead of its last byte.
+const perf = globalThis.performance as unknown as { markResourceTiming?: () => void } | undefined;
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+
 // Every test starts on a fresh install: nothing stored, nothing launched, no message on show.
 beforeEach(() => {
+  resetFakeFiles();
+  resetFakeHttp();
   resetFakePreferences();
   resetFakeSecureStore();
   resetFakeUrlLauncher();
