@@ -1,16 +1,203 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, FAB, Icon, Text } from 'react-native-paper';
+import { ApiException } from '../api';
+import { CommunitySession, type Post } from '../community';
+import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
-import { useColors } from '../theme';
+import { useServices } from '../ui/services';
+import { showSnack } from '../ui/snack_host';
+import { useMounted } from '../ui/use_mounted';
+import { useListenable } from '../ui/use_notifier';
+import { PostCard } from './feed_screen/post_card';
+import { usePromptDialog } from './feed_screen/prompt_dialog';
+import { useProvinceSheet } from './feed_screen/province_picker';
 
-export function FeedScreen(_props: ScreenProps<'Feed'>) {
+export { Badge, PostCard, tint } from './feed_screen/post_card';
+export { ProvincePicker, useProvinceSheet } from './feed_screen/province_picker';
+export { usePromptDialog } from './feed_screen/prompt_dialog';
+export { provinces } from '../community';
+
+export const FEED_PROVINCE_KEY = 'feed_province';
+export const REPORT_THANKS = 'Teşekkürler. Şikâyetiniz yöneticilere iletildi; karar yöneticinindir.';
+
+type MessageProps = { icon: string; text: string; action?: { label: string; onPress: () => void } };
+
+/** The feed's centred message block. */
+export function _Message({ icon, text, action }: MessageProps) {
   const colors = useColors();
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <VelkAppBar title="Duyurular" />
-      <Text style={{ margin: 24, color: colors.textMuted }}>Bu bölüm hazırlanıyor.</Text>
+    <View style={styles.message}>
+      <Icon source={icon} size={48} color={colors.textMuted} />
+      <Text style={[styles.messageText, { color: colors.textMuted }]}>{text}</Text>
+      {action ? <Button onPress={action.onPress}>{action.label}</Button> : null}
     </View>
   );
 }
+
+/** Announcements of verified organisations, for the whole country or one province. */
+export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
+  const colors = useColors();
+  const { storage } = useServices();
+  const prefs = storage.preferences;
+  const [session] = useState(() => CommunitySession.instance);
+  useListenable(session);
+  const isMounted = useMounted();
+  const [province, setProvince] = useState<string | null>(() => prefs.getString(FEED_PROVINCE_KEY));
+  const [posts, setPosts] = useState<Post[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sheet, pickFromSheet] = useProvinceSheet();
+  const [dialog, ask] = usePromptDialog();
+  const provinceRef = useRef(province);
+  const composing = useRef(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const list = await session.feed(provinceRef.current);
+      if (!isMounted()) return;
+      setPosts(list);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) setError(e.message);
+    }
+  }, [session, isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  // Whatever happened on the compose screen, the feed comes back up to date.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!composing.current) return;
+        composing.current = false;
+        void _load();
+      }),
+    [navigation, _load],
+  );
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    try {
+      await _load();
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  };
+
+  const _pickProvince = async () => {
+    const choice = await pickFromSheet();
+    if (choice === undefined || !isMounted()) return;
+    const next = choice === '' ? null : choice;
+    if (next === null) await prefs.remove(FEED_PROVINCE_KEY);
+    else await prefs.setString(FEED_PROVINCE_KEY, next);
+    if (!isMounted()) return;
+    provinceRef.current = next;
+    setProvince(next);
+    setPosts(null);
+    void _load();
+  };
+
+  const _report = async (post: Post) => {
+    const reason = await ask({
+      title: 'Gönderiyi şikâyet et',
+      hint: 'Ne yanlış? (ör. adres hatalı, süresi geçmiş, sahte)',
+      confirm: 'Gönder',
+    });
+    if (reason === undefined || !isMounted()) return;
+    try {
+      await session.report(post.id, reason);
+      if (isMounted()) showSnack(REPORT_THANKS, 4000);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) showSnack(e.message);
+    }
+  };
+
+  const signedIn = session.account !== null;
+
+  let body: React.ReactElement;
+  if (error !== null) {
+    body = (
+      <_Message icon="wifi-off" text={error} action={{ label: 'Tekrar dene', onPress: () => void _load() }} />
+    );
+  } else if (posts === null) {
+    body = <ActivityIndicator style={styles.spinner} />;
+  } else if (posts.length === 0) {
+    const text =
+      province === null ? 'Şu anda yayında duyuru yok.' : `${province} için şu anda yayında duyuru yok.`;
+    body = <_Message icon="bullhorn-outline" text={text} />;
+  } else {
+    body = (
+      <View>
+        {posts.map((p) => (
+          <PostCard key={p.id} post={p} onReport={() => void _report(p)} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <VelkAppBar title="Duyurular">
+        <Button
+          compact
+          icon={signedIn ? 'shield-check-outline' : 'login'}
+          textColor={colors.text}
+          onPress={() => navigation.navigate('Account')}
+        >
+          {signedIn ? 'Hesabım' : 'Kurum girişi'}
+        </Button>
+      </VelkAppBar>
+      <FlatList
+        data={[0]}
+        keyExtractor={() => 'feed'}
+        refreshing={refreshing}
+        onRefresh={() => void _refresh()}
+        contentContainerStyle={styles.list}
+        renderItem={() => (
+          <View>
+            <View style={styles.head}>
+              <Text style={[styles.explain, { color: colors.textMuted }]}>
+                Doğrulanmış kurumların duyuruları. Her gönderi yönetici kontrolünden geçer.
+              </Text>
+              <Chip icon="map-marker-outline" onPress={() => void _pickProvince()} compact>
+                {province ?? 'Tüm iller'}
+              </Chip>
+            </View>
+            {body}
+          </View>
+        )}
+      />
+      {signedIn ? (
+        <FAB
+          icon="pencil"
+          label="Duyuru yaz"
+          style={styles.fab}
+          onPress={() => {
+            composing.current = true;
+            navigation.navigate('ComposePost');
+          }}
+        />
+      ) : null}
+      {sheet}
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Room at the end so the floating button never hides the last card.
+  list: { padding: 16, paddingBottom: 96 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  explain: { flex: 1, fontSize: 13 },
+  spinner: { marginTop: 48 },
+  message: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 12 },
+  messageText: { textAlign: 'center', fontSize: 15 },
+  fab: { position: 'absolute', right: 16, bottom: 24 },
+});

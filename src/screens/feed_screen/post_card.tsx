@@ -1,0 +1,98 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import { type Post, kindColor, kindIcon, timeAgo, validLabel } from '../../community';
+import { useColors } from '../../theme';
+
+/** A colour at the given opacity, for the tinted badges. */
+export function tint(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const n = parseInt(hex[1]!, 16);
+    return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
+  }
+  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  return rgba ? `rgba(${rgba[1]}, ${rgba[2]}, ${rgba[3]}, ${opacity})` : color;
+}
+
+/** A small label on a tinted rounded background: the kind of a post, the status of one's own. */
+export function Badge({ label, color, icon }: { label: string; color: string; icon?: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: tint(color, 0.14) }]}>
+      {icon ? <Icon source={icon} size={14} color={color} /> : null}
+      <Text style={[styles.badgeText, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+type Props = { post: Post; onReport?: (() => void) | null; footer?: React.ReactNode };
+
+/** One announcement: kind and place, title, body, publisher and validity. */
+export function PostCard({ post, onReport, footer }: Props) {
+  const colors = useColors();
+  const color = kindColor(colors, post.kind);
+  const place = post.place;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <View style={styles.row}>
+        <Badge label={post.kindLabel} color={color} icon={kindIcon(post.kind)} />
+        {place !== '' ? (
+          <View style={[styles.row, styles.place]}>
+            <Icon source="map-marker-outline" size={14} color={colors.textMuted} />
+            <Text numberOfLines={1} style={[styles.meta, styles.shrink, { color: colors.textMuted }]}>
+              {place}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.title, { color: colors.text }]}>{post.title}</Text>
+      <Text selectable style={[styles.body, { color: colors.text }]}>
+        {post.body}
+      </Text>
+      <View style={styles.row}>
+        <Icon source="check-decagram" size={15} color={colors.success} />
+        <Text numberOfLines={1} style={[styles.org, styles.shrink, { color: colors.text }]}>
+          {post.orgName ?? ''}
+        </Text>
+        <Text style={[styles.meta, { color: colors.textMuted }]}>
+          {' · '}
+          {timeAgo(post.publishedAt ?? post.createdAt)}
+        </Text>
+      </View>
+      <View style={[styles.row, styles.validity]}>
+        <Icon source="clock-outline" size={14} color={colors.textMuted} />
+        <Text style={[styles.meta, styles.grow, { color: colors.textMuted }]}>
+          {validLabel(post.validUntil)}
+        </Text>
+        {!footer && onReport ? (
+          <Button compact icon="flag-outline" textColor={colors.textMuted} onPress={onReport}>
+            Şikâyet et
+          </Button>
+        ) : null}
+      </View>
+      {footer ?? null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  place: { flex: 1, marginLeft: 8 },
+  shrink: { flexShrink: 1 },
+  grow: { flex: 1 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  title: { fontSize: 17, fontWeight: '600', marginTop: 10, marginBottom: 6 },
+  body: { fontSize: 15, lineHeight: 22.5, marginBottom: 10 },
+  org: { fontSize: 13, fontWeight: '600', marginLeft: 2 },
+  meta: { fontSize: 12.5 },
+  validity: { marginTop: 4, minHeight: 32 },
+});

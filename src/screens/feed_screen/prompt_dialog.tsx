@@ -1,0 +1,59 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+const MAX = 500;
+
+type Ask = { title: string; hint: string; confirm: string };
+
+/**
+ * A dialog with one text field. `ask()` settles with the text exactly as typed
+ * (empty too) when confirmed, or undefined when cancelled or dismissed. The
+ * field starts empty every time.
+ */
+export function usePromptDialog(): [React.ReactElement, (ask: Ask) => Promise<string | undefined>] {
+  const [asked, setAsked] = useState<Ask | null>(null);
+  const [text, setText] = useState('');
+  const settle = useRef<((answer: string | undefined) => void) | null>(null);
+
+  const close = useCallback((answer: string | undefined) => {
+    setAsked(null);
+    settle.current?.(answer);
+    settle.current = null;
+  }, []);
+
+  const ask = useCallback(
+    (next: Ask) =>
+      new Promise<string | undefined>((resolve) => {
+        settle.current = resolve;
+        setText('');
+        setAsked(next);
+      }),
+    [],
+  );
+
+  const dialog = (
+    <Portal>
+      <Dialog visible={asked !== null} onDismiss={() => close(undefined)}>
+        <Dialog.Title>{asked?.title ?? ''}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            multiline
+            numberOfLines={3}
+            maxLength={MAX}
+            placeholder={asked?.hint}
+            value={text}
+            onChangeText={setText}
+            style={{ maxHeight: 110 }}
+          />
+          <HelperText type="info" style={{ textAlign: 'right' }}>{`${text.length}/${MAX}`}</HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(undefined)}>Vazgeç</Button>
+          <Button onPress={() => close(text)}>{asked?.confirm ?? ''}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return [dialog, ask];
+}
