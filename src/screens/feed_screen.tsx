@@ -24,8 +24,8 @@ export const REPORT_THANKS = 'Teşekkürler. Şikâyetiniz yöneticilere iletild
 
 type MessageProps = { icon: string; text: string; action?: { label: string; onPress: () => void } };
 
-/** The feed's centred message block. */
-export function _Message({ icon, text, action }: MessageProps) {
+/** The feed's centred message block (`_Message`). */
+function MessageBlock({ icon, text, action }: MessageProps) {
   const colors = useColors();
   return (
     <View style={styles.message}>
@@ -35,6 +35,8 @@ export function _Message({ icon, text, action }: MessageProps) {
     </View>
   );
 }
+
+export const _Message = MessageBlock;
 
 /** Announcements of verified organisations, for the whole country or one province. */
 export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
