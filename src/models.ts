@@ -70,6 +70,20 @@ export class SourceRef {
     };
   }
 
+  /** One element of the service's "kaynaklar": an unknown or absent "tur" is an AFAD document. */
+  static fromApi(map: JsonMap): SourceRef {
+    const kind: SourceKind = map.tur === 'web' ? 'web' : map.tur === 'il_karti' ? 'card' : 'afad';
+    return new SourceRef(
+      SourceRef.numberOf(reqString(map, 'etiket')),
+      kind,
+      reqString(map, 'kaynak'),
+      optString(map, 'sayfa'),
+      optString(map, 'baslik'),
+      optString(map, 'belge_id'),
+      optInt(map, 'ilk_sayfa'),
+    );
+  }
+
   static fromJson(map: JsonMap): SourceRef {
     return new SourceRef(
       reqInt(map, 'number'),
