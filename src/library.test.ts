@@ -1,27 +1,11 @@
 import { FormatError, type JsonMap } from './json';
 import { DOWNLOADS_KEY, CATALOG_KEY, LibraryCatalog, LibraryDoc, LibraryStore, formatBytes } from './library';
 import { MemoryFiles } from './platform/files/fake';
-import { fakeRequests, fakeRoute, httpClient, type FakeReply } from './platform/http/fake';
+import { fakeRequests, fakeRoute, httpClient, type FakeHandler, type FakeReply } from './platform/http/fake';
 import { memoryPreferences } from './platform/preferences/fake';
+import { apiDoc } from './library.fixtures';
 
 const BASE = 'http://velk.test/';
-
-export function apiDoc(over: JsonMap = {}): JsonMap {
-  return {
-    id: 'ilk72',
-    baslik: 'İlk 72 Saat',
-    kategori: 'vatandas_rehberi',
-    kategori_adi: 'Vatandaş rehberleri',
-    il: null,
-    dosya_adi: 'ilk72.pdf',
-    tur: 'pdf',
-    boyut: 10,
-    sayfa: 3,
-    aranabilir: true,
-    temel: true,
-    ...over,
-  };
-}
 
 const doc = (over: JsonMap = {}) => LibraryDoc.fromApi(apiDoc(over));
 
@@ -39,7 +23,9 @@ async function openStore(initial: Record<string, string> = {}) {
 const sidecar = (pages: [number, string][]) =>
   JSON.stringify({ sayfalar: pages.map(([sayfa, metin]) => ({ sayfa, metin })) });
 
-function serveDoc(id: string, file: FakeReply, text: FakeReply = { body: sidecar([[1, 'deprem']]) }) {
+type Reply = FakeReply | FakeHandler;
+
+function serveDoc(id: string, file: Reply, text: Reply = { body: sidecar([[1, 'deprem']]) }) {
   fakeRoute('GET', `/kutuphane/${id}/dosya`, file);
   fakeRoute('GET', `/kutuphane/${id}/metin`, text);
 }
@@ -340,7 +326,11 @@ describe('download', () => {
   it('keeps both registry entries when two downloads end together', async () => {
     const gates: (() => void)[] = [];
     for (const id of ['a', 'b']) {
-      serveDoc(id, { body: id }, () => new Promise((r) => gates.push(() => r({ body: sidecar([[1, id]]) }))));
+      serveDoc(
+        id,
+        { body: id },
+        () => new Promise<FakeReply>((r) => gates.push(() => r({ body: sidecar([[1, id]]) }))),
+      );
     }
     const { store } = await openStore();
     const both = Promise.all([store.download(doc({ id: 'a' })), store.download(doc({ id: 'b' }))]);
