@@ -106,7 +106,7 @@ export class Canvas {
   text(x: number, y: number, text: string, scale: number, colour: Rgb): number {
     let cx = x;
     for (const ch of text) {
-      const glyph = GLYPHS[ch] ?? GLYPHS['?']!;
+      const glyph = glyphOf(ch);
       glyph.forEach((row, gy) => {
         for (let gx = 0; gx < row.length; gx++) {
           if (row[gx] === '#') this.rect(cx + gx * scale, y + gy * scale, scale, scale, colour);
@@ -119,7 +119,7 @@ export class Canvas {
 
   textWidth(text: string, scale: number): number {
     let w = 0;
-    for (const ch of text) w += ((GLYPHS[ch] ?? GLYPHS['?']!)[0]!.length + 1) * scale;
+    for (const ch of text) w += (glyphOf(ch)[0]!.length + 1) * scale;
     return Math.max(0, w - scale);
   }
 
@@ -179,6 +179,9 @@ const GLYPHS: Record<string, string[]> = {
   U: G('.....|.....|#...#|#...#|#...#|#...#|#...#|.###.|.....'),
   Ü: G('.#.#.|.....|#...#|#...#|#...#|#...#|#...#|.###.|.....'),
   V: G('.....|.....|#...#|#...#|#...#|.#.#.|.#.#.|..#..|.....'),
+  W: G('.....|.....|#...#|#...#|#...#|#.#.#|##.##|#...#|.....'),
+  X: G('.....|.....|#...#|.#.#.|..#..|..#..|.#.#.|#...#|.....'),
+  Q: G('.....|.....|.###.|#...#|#...#|#.#.#|#..#.|.##.#|.....'),
   Y: G('.....|.....|#...#|.#.#.|..#..|..#..|..#..|..#..|.....'),
   Z: G('.....|.....|#####|...#.|..#..|.#...|#....|#####|.....'),
   Â: G('..#..|.#.#.|.###.|#...#|#...#|#####|#...#|#...#|.....'),
@@ -198,7 +201,7 @@ const GLYPHS: Record<string, string[]> = {
   ':': G('..|..|..|##|..|..|..|##|..'),
   '-': G('....|....|....|....|####|....|....|....|....'),
   '–': G('.....|.....|.....|.....|#####|.....|.....|.....|.....'),
-  '·': G('..|..|..|..|##|..|..|..|..'),
+  '·': G('..|..|..|..|##|##|..|..|..'),
   '/': G('.....|.....|....#|...#.|..#..|..#..|.#...|#....|.....'),
   '!': G('.|.|#|#|#|#|.|#|.'),
   '?': G('.....|.....|.###.|#...#|...#.|..#..|.....|..#..|.....'),
@@ -208,3 +211,10 @@ const GLYPHS: Record<string, string[]> = {
 };
 
 export const FONT_HEIGHT = 9;
+
+/** A missing letter stops the build: a picture must never show a stand-in character. */
+function glyphOf(ch: string): string[] {
+  const glyph = GLYPHS[ch];
+  if (!glyph) throw new Error(`the picture font has no glyph for ${JSON.stringify(ch)}`);
+  return glyph;
+}
