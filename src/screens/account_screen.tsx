@@ -1,34 +1,69 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { CommunitySession } from '../community';
+import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
-import { useColors } from '../theme';
+import { useMounted } from '../ui/use_mounted';
+import { useListenable } from '../ui/use_notifier';
+import { ApplicationForm } from './account_screen/application_form';
+import { LoginForm } from './account_screen/login_form';
+import { Panel } from './account_screen/panel';
+import { TabRow } from './account_screen/tab_row';
 
-export function AccountScreen(_props: ScreenProps<'Account'>) {
+export { ComposePostScreen } from './account_screen/compose_post_screen';
+export { MyPostsScreen } from './account_screen/my_posts_screen';
+export { _decoration, _required, _snack, emailRule, passwordRule } from './account_screen/form';
+export { TabRow } from './account_screen/tab_row';
+
+/**
+ * The organisation side of the feed: sign-in and application while signed
+ * out, the account panel while signed in. It follows the session, so a
+ * sign-out anywhere turns the panel back into the tabs.
+ */
+export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
   const colors = useColors();
+  const session = CommunitySession.instance;
+  useListenable(session);
+  const isMounted = useMounted();
+  const [tab, setTab] = useState(0);
+  const account = session.account;
+
+  const _logout = async () => {
+    await session.logout();
+    if (isMounted()) navigation.goBack();
+  };
+
+  if (account !== null) {
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        <VelkAppBar title={account.isAdmin ? 'Yönetici hesabı' : 'Kurum hesabı'} />
+        <Panel
+          account={account}
+          onCompose={() => navigation.navigate('ComposePost')}
+          onMyPosts={() => navigation.navigate('MyPosts')}
+          onAdmin={() => navigation.navigate('Admin')}
+          onLogout={() => void _logout()}
+        />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VelkAppBar title="Kurum hesabı" />
-      <Text style={{ margin: 24, color: colors.textMuted }}>Bu bölüm hazırlanıyor.</Text>
+      <TabRow labels={['Giriş', 'Başvuru']} selected={tab} onSelect={setTab} />
+      {tab === 0 ? (
+        <LoginForm />
+      ) : (
+        <ApplicationForm
+          onDone={() => {
+            if (isMounted()) navigation.goBack();
+          }}
+        />
+      )}
     </View>
   );
 }
 
-export function ComposePostScreen(_props: ScreenProps<'ComposePost'>) {
-  const colors = useColors();
-  return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <VelkAppBar title="Duyuru yaz" />
-    </View>
-  );
-}
-
-export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
-  const colors = useColors();
-  return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <VelkAppBar title="Duyurularım" />
-    </View>
-  );
-}
+const styles = StyleSheet.create({ fill: { flex: 1 } });

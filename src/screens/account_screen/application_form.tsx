@@ -1,0 +1,196 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, List, Portal, Text, TextInput } from 'react-native-paper';
+import { ApiException } from '../../api';
+import { CommunitySession, orgTypeLabel, orgTypes } from '../../community';
+import { useColors } from '../../theme';
+import { useMounted } from '../../ui/use_mounted';
+import { _decoration, _required, _snack, check, emailRule, passwordRule } from './form';
+
+type Field = 'orgName' | 'contactName' | 'email' | 'proof' | 'password';
+
+/** An organisation asks for an account; an administrator verifies it before it can sign in. */
+export function ApplicationForm({ onDone }: { onDone: () => void }) {
+  const colors = useColors();
+  const isMounted = useMounted();
+  const [orgName, setOrgName] = useState('');
+  const [contactName, setContactName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [proof, setProof] = useState('');
+  const [password, setPassword] = useState('');
+  const [orgType, setOrgType] = useState('belediye');
+  const [busy, setBusy] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [received, setReceived] = useState<string | null>(null);
+
+  const _submit = async () => {
+    const [found, ok] = check<Field>({
+      orgName: [orgName, _required()],
+      contactName: [contactName, _required()],
+      email: [email, emailRule],
+      proof: [proof, _required({ min: 5 })],
+      password: [password, passwordRule],
+    });
+    setErrors(found);
+    if (!ok) return;
+    setBusy(true);
+    try {
+      const message = await CommunitySession.instance.apply({
+        email: email.trim(),
+        sifre: password,
+        kurum_adi: orgName.trim(),
+        kurum_turu: orgType,
+        yetkili_adi: contactName.trim(),
+        telefon: phone.trim(),
+        kanit: proof.trim(),
+      });
+      if (isMounted()) setReceived(message);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) _snack(e.message);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const error = (field: Field) =>
+    errors[field] ? (
+      <HelperText type="error" visible>
+        {errors[field]}
+      </HelperText>
+    ) : null;
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Text style={{ color: colors.textMuted }}>
+        Başvurunuzu yöneticiler inceler; kurumunuz doğrulandıktan sonra giriş yapabilirsiniz. Yeni kurumların
+        duyuruları yayından önce kontrol edilir.
+      </Text>
+      <View>
+        <TextInput
+          {..._decoration('Kurum adı', { icon: 'domain' })}
+          value={orgName}
+          onChangeText={setOrgName}
+        />
+        {error('orgName')}
+      </View>
+      <View>
+        <Pressable
+          onPress={() => setMenuOpen(!menuOpen)}
+          accessibilityRole="button"
+          accessibilityLabel="Kurum türü"
+        >
+          <View pointerEvents="none">
+            <TextInput
+              {..._decoration('Kurum türü', { icon: 'shape-outline' })}
+              accessibilityLabel={undefined}
+              value={orgTypeLabel(orgType)}
+              editable={false}
+              right={<TextInput.Icon icon={menuOpen ? 'menu-up' : 'menu-down'} />}
+            />
+          </View>
+        </Pressable>
+        {menuOpen ? (
+          <View style={[styles.menu, { backgroundColor: colors.surfaceRaised }]}>
+            {orgTypes.map((t) => (
+              <List.Item
+                key={t.key}
+                title={t.label}
+                titleStyle={{ color: colors.text }}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  setOrgType(t.key);
+                  setMenuOpen(false);
+                }}
+              />
+            ))}
+          </View>
+        ) : null}
+      </View>
+      <View>
+        <TextInput
+          {..._decoration('Yetkili adı soyadı', { icon: 'account-outline' })}
+          value={contactName}
+          onChangeText={setContactName}
+        />
+        {error('contactName')}
+      </View>
+      <View>
+        <TextInput
+          {..._decoration('Kurumsal e-posta', { icon: 'email-outline' })}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+        />
+        {error('email')}
+      </View>
+      <TextInput
+        {..._decoration('Telefon', { icon: 'phone-outline' })}
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+      />
+      <View>
+        <TextInput
+          {..._decoration('Kurumla bağınızı gösteren bilgi', {
+            icon: 'text-box-check-outline',
+            hint: 'Resmî web sayfası, görev yeri, kurum e-postası, telefonla doğrulanabilecek birim…',
+          })}
+          value={proof}
+          onChangeText={setProof}
+          multiline
+          numberOfLines={2}
+          style={styles.proof}
+        />
+        {error('proof')}
+      </View>
+      <View>
+        <TextInput
+          {..._decoration('Şifre', { icon: 'lock-outline' })}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        {error('password')}
+      </View>
+      <Button mode="contained" disabled={busy} onPress={() => void _submit()} contentStyle={styles.submit}>
+        {busy ? 'Gönderiliyor…' : 'Başvuruyu gönder'}
+      </Button>
+      <Portal>
+        <Dialog
+          visible={received !== null}
+          onDismiss={() => {
+            setReceived(null);
+            onDone();
+          }}
+        >
+          <Dialog.Title>Başvuru alındı</Dialog.Title>
+          <Dialog.Content>
+            <Text>{received ?? ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => {
+                setReceived(null);
+                onDone();
+              }}
+            >
+              Tamam
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 20, gap: 14 },
+  menu: { borderRadius: 12, marginTop: 4 },
+  proof: { minHeight: 64, maxHeight: 120 },
+  submit: { height: 50 },
+});

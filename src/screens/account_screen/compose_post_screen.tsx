@@ -1,0 +1,183 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { ApiException } from '../../api';
+import { CommunitySession, kindIcon, postKinds } from '../../community';
+import { useColors } from '../../theme';
+import { VelkAppBar } from '../../ui/app_bar';
+import type { ScreenProps } from '../../ui/navigation';
+import { useMounted } from '../../ui/use_mounted';
+import { useListenable } from '../../ui/use_notifier';
+import { useProvinceSheet } from '../feed_screen/province_picker';
+import { _decoration, _snack, check } from './form';
+
+export const validityChoices: readonly { hours: number; label: string }[] = [
+  { hours: 6, label: '6 saat' },
+  { hours: 24, label: '1 gün' },
+  { hours: 72, label: '3 gün' },
+  { hours: 168, label: '1 hafta' },
+  { hours: 720, label: '30 gün' },
+];
+
+const atLeast = (n: number, message: string) => (text: string) => (text.trim().length >= n ? null : message);
+
+function Counter({ text, max }: { text: string; max: number }) {
+  return <HelperText type="info" style={styles.counter}>{`${text.length}/${max}`}</HelperText>;
+}
+
+/** Writing one announcement: kind, title, text, place and how long it holds. */
+export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
+  const colors = useColors();
+  const session = CommunitySession.instance;
+  useListenable(session);
+  const isMounted = useMounted();
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [district, setDistrict] = useState('');
+  const [kind, setKind] = useState('duyuru');
+  const [province, setProvince] = useState<string | null>(null);
+  const [validHours, setValidHours] = useState(72);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<{ title?: string; body?: string }>({});
+  const [sheet, pickProvince] = useProvinceSheet();
+
+  const _pickProvince = async () => {
+    const choice = await pickProvince();
+    if (choice === undefined || !isMounted()) return;
+    setProvince(choice === '' ? null : choice);
+  };
+
+  const _submit = async () => {
+    const [found, ok] = check({
+      title: [title, atLeast(3, 'Başlık en az 3 karakter olmalı')],
+      body: [body, atLeast(5, 'Metin en az 5 karakter olmalı')],
+    });
+    setErrors(found);
+    if (!ok) return;
+    setBusy(true);
+    try {
+      const message = await session.createPost({
+        baslik: title.trim(),
+        metin: body.trim(),
+        tur: kind,
+        il: province,
+        ilce: district.trim() === '' ? null : district.trim(),
+        gecerlilik_saat: validHours,
+      });
+      if (!isMounted()) return;
+      _snack(message);
+      navigation.goBack();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) _snack(e.message);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const label = busy ? 'Gönderiliyor…' : session.account?.trusted ? 'Yayınla' : 'Onaya gönder';
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <VelkAppBar title="Duyuru yaz" />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={{ color: colors.textMuted }}>Tür</Text>
+        <View style={styles.chips}>
+          {postKinds.map((k) => (
+            <Chip
+              key={k.key}
+              icon={kindIcon(k.key)}
+              selected={kind === k.key}
+              showSelectedCheck={false}
+              onPress={() => setKind(k.key)}
+            >
+              {k.label}
+            </Chip>
+          ))}
+        </View>
+        <View>
+          <TextInput
+            {..._decoration('Başlık', { hint: 'Ör. Defne parkında su dağıtımı' })}
+            value={title}
+            onChangeText={setTitle}
+            maxLength={120}
+            error={!!errors.title}
+          />
+          {errors.title ? (
+            <HelperText type="error">{errors.title}</HelperText>
+          ) : (
+            <Counter text={title} max={120} />
+          )}
+        </View>
+        <View>
+          <TextInput
+            {..._decoration('Metin', { hint: 'Ne, nerede, ne zaman? Açık adres ve saat yazın.' })}
+            value={body}
+            onChangeText={setBody}
+            maxLength={2000}
+            multiline
+            numberOfLines={4}
+            style={styles.body}
+            error={!!errors.body}
+          />
+          {errors.body ? (
+            <HelperText type="error">{errors.body}</HelperText>
+          ) : (
+            <Counter text={body} max={2000} />
+          )}
+        </View>
+        <View style={styles.halves}>
+          <Button
+            mode="outlined"
+            icon="map-marker-outline"
+            style={styles.half}
+            onPress={() => void _pickProvince()}
+          >
+            {province ?? 'Tüm Türkiye'}
+          </Button>
+          <TextInput
+            {..._decoration('İlçe (isteğe bağlı)')}
+            value={district}
+            onChangeText={setDistrict}
+            disabled={province === null}
+            style={styles.half}
+            dense
+          />
+        </View>
+        <Text style={{ color: colors.textMuted }}>Ne kadar süre geçerli?</Text>
+        <View style={styles.chips}>
+          {validityChoices.map((c) => (
+            <Chip key={c.hours} selected={validHours === c.hours} onPress={() => setValidHours(c.hours)}>
+              {c.label}
+            </Chip>
+          ))}
+        </View>
+        <Text style={[styles.note, { color: colors.textMuted }]}>
+          Süresi dolan duyuru akıştan kalkar; afette eski bilgi de yanlış bilgi kadar tehlikelidir.
+        </Text>
+        <Button
+          mode="contained"
+          icon="send"
+          disabled={busy}
+          onPress={() => void _submit()}
+          contentStyle={styles.submit}
+        >
+          {label}
+        </Button>
+      </ScrollView>
+      {sheet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { padding: 20, gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  body: { minHeight: 96, maxHeight: 220 },
+  counter: { textAlign: 'right' },
+  halves: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  half: { flex: 1 },
+  note: { fontSize: 12 },
+  submit: { height: 50 },
+});

@@ -1,0 +1,72 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { ApiException } from '../../api';
+import { CommunitySession } from '../../community';
+import { useColors } from '../../theme';
+import { useMounted } from '../../ui/use_mounted';
+import { _decoration, _snack } from './form';
+
+/** Sign-in of an approved organisation or an administrator; the server judges the texts. */
+export function LoginForm() {
+  const colors = useColors();
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+
+  const _login = async () => {
+    setBusy(true);
+    try {
+      await CommunitySession.instance.login(email, password);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) _snack(e.message);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Text style={{ color: colors.textMuted }}>
+        Kurum hesapları duyuru paylaşabilir. Vatandaşların hesap açmasına gerek yoktur.
+      </Text>
+      <TextInput
+        {..._decoration('E-posta', { icon: 'email-outline' })}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <TextInput
+        {..._decoration('Şifre', { icon: 'lock-outline' })}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoComplete="password"
+        textContentType="password"
+        onSubmitEditing={() => void _login()}
+        right={
+          <TextInput.Icon
+            icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+            onPress={() => setObscure(!obscure)}
+            accessibilityLabel={obscure ? 'Şifreyi göster' : 'Şifreyi gizle'}
+          />
+        }
+      />
+      <Button mode="contained" disabled={busy} onPress={() => void _login()} contentStyle={styles.submit}>
+        {busy ? 'Giriş yapılıyor…' : 'Giriş yap'}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 20, gap: 16 },
+  submit: { height: 50 },
+});

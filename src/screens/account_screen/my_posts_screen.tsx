@@ -1,0 +1,110 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ApiException } from '../../api';
+import { CommunitySession, type Post, postStatus } from '../../community';
+import { useColors } from '../../theme';
+import { VelkAppBar } from '../../ui/app_bar';
+import type { ScreenProps } from '../../ui/navigation';
+import { useMounted } from '../../ui/use_mounted';
+import { Badge, PostCard } from '../feed_screen/post_card';
+import { _snack } from './form';
+
+/** Only these can still be taken down by their author. */
+const removable = new Set(['yayinda', 'beklemede']);
+
+/** The organisation's own announcements with what moderation made of them. */
+export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
+  const colors = useColors();
+  const session = CommunitySession.instance;
+  const isMounted = useMounted();
+  const [posts, setPosts] = useState<Post[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const list = await session.myPosts();
+      if (isMounted()) setPosts(list);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) setError(e.message);
+    }
+  }, [session, isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _delete = async (post: Post) => {
+    try {
+      await session.deletePost(post.id);
+      void _load();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) _snack(e.message);
+    }
+  };
+
+  const footer = (post: Post) => {
+    const status = postStatus(colors, post.status);
+    return (
+      <View style={styles.footer}>
+        <Badge label={status.label} color={status.color} />
+        {post.reviewNote ? (
+          <Text style={[styles.note, { color: colors.textMuted }]}>{post.reviewNote}</Text>
+        ) : (
+          <View style={styles.note} />
+        )}
+        {removable.has(post.status) ? (
+          <Button compact onPress={() => void _delete(post)}>
+            Kaldır
+          </Button>
+        ) : null}
+      </View>
+    );
+  };
+
+  let body: React.ReactElement;
+  if (error !== null) {
+    body = <Text style={[styles.centre, { color: colors.text }]}>{error}</Text>;
+  } else if (posts === null) {
+    body = <ActivityIndicator style={styles.centre} />;
+  } else {
+    body = (
+      <FlatList
+        data={posts}
+        keyExtractor={(p) => String(p.id)}
+        contentContainerStyle={styles.list}
+        refreshing={refreshing}
+        onRefresh={async () => {
+          setRefreshing(true);
+          await _load();
+          if (isMounted()) setRefreshing(false);
+        }}
+        ListHeaderComponent={
+          posts.length === 0 ? (
+            <Text style={[styles.empty, { color: colors.textMuted }]}>Henüz duyuru yazmadınız.</Text>
+          ) : null
+        }
+        renderItem={({ item }) => <PostCard post={item} footer={footer(item)} />}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <VelkAppBar title="Duyurularım" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16 },
+  centre: { margin: 32, textAlign: 'center', alignSelf: 'center' },
+  empty: { textAlign: 'center', marginVertical: 32 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  note: { flex: 1, fontSize: 12.5 },
+});
