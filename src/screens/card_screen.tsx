@@ -1,19 +1,92 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Switch, Text, Tooltip } from 'react-native-paper';
+import { EmergencyCard, EmergencyContact } from '../emergency_card';
+import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { useServices } from '../ui/services';
+import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
-import { useColors } from '../theme';
+import {
+  BloodTypeChooser,
+  CardField,
+  ContactRow,
+  DeleteCardDialog,
+  type ContactRowValue,
+} from './card_screen/fields';
+
+export { CardViewScreen } from './card_screen/card_view_screen';
+
+export const MAX_CONTACTS = 6;
+const MIN_CONTACT_ROWS = 2;
 
 /** The emergency card editor; on the very first run it is also the welcome. */
 export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
-  const { storage } = useServices();
+  const { storage, cardStore } = useServices();
   const colors = useColors();
   const isMounted = useMounted();
   const welcome = route.params?.welcome ?? false;
+
+  const [fullName, setFullName] = useState('');
+  const [health, setHealth] = useState('');
+  const [address, setAddress] = useState('');
+  const [_contactRows, setContactRows] = useState<ContactRowValue[]>([]);
+  const [_bloodType, setBloodType] = useState('');
+  const [_showOnLockScreen, setShowOnLockScreen] = useState(false);
+  const [_loading, setLoading] = useState(true);
+  const [_saving, setSaving] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const nextRowKey = useRef(0);
+  const answerDelete = useRef<((yes: boolean) => void) | null>(null);
+
+  const newRow = useCallback((contact?: EmergencyContact): ContactRowValue => {
+    nextRowKey.current += 1;
+    return {
+      key: nextRowKey.current,
+      name: contact?.name ?? '',
+      relation: contact?.relation ?? '',
+      phone: contact?.phone ?? '',
+    };
+  }, []);
+
+  const _addContact = useCallback(
+    (contact?: EmergencyContact) => {
+      setContactRows((rows) => (rows.length >= MAX_CONTACTS ? rows : [...rows, newRow(contact)]));
+    },
+    [newRow],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      const card = await cardStore.load();
+      if (!isMounted()) return;
+      setFullName(card.fullName);
+      setHealth(card.health);
+      setAddress(card.address);
+      setBloodType(card.bloodType);
+      setShowOnLockScreen(card.showOnLockScreen);
+      // A card written elsewhere could hold more; the editor offers at most six.
+      const rows = card.contacts.slice(0, MAX_CONTACTS).map((c) => newRow(c));
+      while (rows.length < MIN_CONTACT_ROWS) rows.push(newRow());
+      setContactRows(rows);
+      setLoading(false);
+    })();
+  }, [cardStore, isMounted, newRow]);
+
+  /** What is on screen now, saved or not; rows without a name or a number are left out. */
+  const _card = (): EmergencyCard =>
+    new EmergencyCard({
+      fullName,
+      bloodType: _bloodType,
+      health,
+      address,
+      contacts: _contactRows
+        .map((r) => new EmergencyContact(r.name, r.relation, r.phone))
+        .filter((c) => !c.isEmpty),
+      showOnLockScreen: _showOnLockScreen,
+    });
 
   const _finish = useCallback(async () => {
     if (welcome) {
@@ -24,37 +97,188 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
     }
   }, [welcome, storage, isMounted, navigation]);
 
+  const _save = async () => {
+    if (_saving) return;
+    setSaving(true);
+    let shownOnLockScreen: boolean;
+    try {
+      shownOnLockScreen = await cardStore.save(_card());
+    } catch {
+      if (isMounted()) {
+        setSaving(false);
+        showSnack('Kart kaydedilemedi. Tekrar deneyin.');
+      }
+      return;
+    }
+    if (!isMounted()) return;
+    setSaving(false);
+    if (!shownOnLockScreen) {
+      showSnack('Kart kaydedildi, ama bildirim izni verilmediği için kilit ekranında görünmeyecek.');
+    } else if (!welcome) {
+      showSnack('Acil durum kartı kaydedildi');
+    }
+    await _finish();
+  };
+
+  const confirmDelete = () =>
+    new Promise<boolean>((resolve) => {
+      answerDelete.current = resolve;
+      setConfirmingDelete(true);
+    });
+
+  const _delete = async () => {
+    if (!(await confirmDelete())) return;
+    try {
+      await cardStore.delete();
+    } catch {
+      if (isMounted()) showSnack('Kart silinemedi. Tekrar deneyin.');
+      return;
+    }
+    if (isMounted()) navigation.goBack();
+  };
+
+  const showToRescuer = () => navigation.navigate('CardView', { card: _card().toJson() });
+
+  const setRow = (row: ContactRowValue) =>
+    setContactRows((rows) => rows.map((r) => (r.key === row.key ? row : r)));
+
+  const muted = { color: colors.textMuted };
+
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <VelkAppBar title={welcome ? 'Hoş geldiniz' : 'Acil durum kartım'} back={!welcome} />
-      <ScrollView contentContainerStyle={styles.body}>
-        {welcome ? (
+      <VelkAppBar title={welcome ? 'Hoş geldiniz' : 'Acil durum kartım'} back={!welcome}>
+        {!welcome && !_loading ? (
           <>
-            <MaterialCommunityIcons name="card-account-details-outline" size={40} color={colors.accent} />
-            <Text style={[styles.heading, { color: colors.text }]}>Acil durum kartınızı oluşturun</Text>
+            <Tooltip title="Kurtarıcıya göster">
+              <Appbar.Action
+                icon="card-account-details-outline"
+                color={colors.text}
+                accessibilityLabel="Kurtarıcıya göster"
+                onPress={showToRescuer}
+              />
+            </Tooltip>
+            <Tooltip title="Kartı sil">
+              <Appbar.Action
+                icon="delete-outline"
+                color={colors.text}
+                accessibilityLabel="Kartı sil"
+                onPress={() => void _delete()}
+              />
+            </Tooltip>
           </>
         ) : null}
-        {welcome ? (
-          <Button mode="text" onPress={() => void _finish()}>
-            Şimdilik geç
-          </Button>
-        ) : null}
-      </ScrollView>
-    </View>
-  );
-}
+      </VelkAppBar>
+      {_loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Yükleniyor" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          {welcome ? (
+            <>
+              <MaterialCommunityIcons name="card-account-details-outline" size={40} color={colors.accent} />
+              <Text style={[styles.heading, { color: colors.text }]}>Acil durum kartınızı oluşturun</Text>
+            </>
+          ) : null}
+          <Text style={[styles.intro, muted]}>
+            Bir afette telefonunuz bulunursa ya da kendinizi ifade edemezseniz, kurtarma ekipleri bu bilgilere
+            ulaşabilir. Bilgiler yalnızca bu telefonda şifreli saklanır, sunucuya gönderilmez. Tüm alanlar
+            isteğe bağlıdır.
+          </Text>
+          <CardField label="Ad soyad" icon="account" value={fullName} onChangeText={setFullName} />
+          <BloodTypeChooser value={_bloodType} onChange={setBloodType} />
+          <CardField
+            label="Sağlık bilgisi"
+            hint="Kronik hastalık, alerji, kullandığınız ilaçlar"
+            icon="medical-bag"
+            lines={2}
+            value={health}
+            onChangeText={setHealth}
+          />
+          <CardField label="Adres" icon="home" lines={2} value={address} onChangeText={setAddress} />
 
-/** The card full-screen, for a rescuer. */
-export function CardViewScreen(_props: ScreenProps<'CardView'>) {
-  const colors = useColors();
-  return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <VelkAppBar title="ACİL DURUM KARTI" />
+          <View>
+            <Text style={[styles.section, { color: colors.text }]}>Yakınlarınız</Text>
+            <Text style={[styles.small, muted]}>Size ulaşılamazsa aranacak kişiler</Text>
+          </View>
+          {_contactRows.map((row, i) => (
+            <ContactRow key={row.key} index={i} row={row} onChange={setRow} />
+          ))}
+          {_contactRows.length < MAX_CONTACTS ? (
+            <View style={styles.left}>
+              <Button mode="text" icon="plus" textColor={colors.accent} onPress={() => _addContact()}>
+                Yakın ekle
+              </Button>
+            </View>
+          ) : null}
+
+          <Pressable
+            style={styles.switchRow}
+            onPress={() => setShowOnLockScreen((v) => !v)}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: _showOnLockScreen }}
+          >
+            <View style={styles.switchText}>
+              <Text style={{ color: colors.text, fontSize: 16 }}>Kilit ekranında göster</Text>
+              <Text style={[styles.small, muted]}>
+                Telefonu bulan kişi kartı kilidi açmadan görebilir. Kilit ekranını gören herkes bu bilgileri
+                okuyabilir.
+              </Text>
+            </View>
+            <Switch
+              value={_showOnLockScreen}
+              onValueChange={setShowOnLockScreen}
+              color={colors.accent}
+              accessibilityLabel="Kilit ekranında göster"
+            />
+          </Pressable>
+
+          <Text style={[styles.note, muted]}>
+            Ayrıca telefonunuzun kendi &quot;Acil durum bilgileri&quot; (iPhone&apos;da &quot;Tıbbi
+            Kimlik&quot;) bölümünü de doldurmanızı öneririz; kurtarma ekipleri önce oraya bakar.
+          </Text>
+
+          <Button
+            mode="contained"
+            onPress={() => void _save()}
+            disabled={_saving}
+            buttonColor={colors.accent}
+            textColor="#FFFFFF"
+            contentStyle={styles.saveContent}
+            labelStyle={styles.saveLabel}
+          >
+            {_saving ? 'Kaydediliyor…' : 'Kaydet'}
+          </Button>
+          {welcome ? (
+            <Button mode="text" textColor={colors.textMuted} onPress={() => void _finish()}>
+              Şimdilik geç
+            </Button>
+          ) : null}
+        </ScrollView>
+      )}
+      <DeleteCardDialog
+        visible={confirmingDelete}
+        onAnswer={(yes) => {
+          setConfirmingDelete(false);
+          answerDelete.current?.(yes);
+          answerDelete.current = null;
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 20, gap: 14, paddingBottom: 40 },
   heading: { fontSize: 22, fontWeight: '600' },
+  intro: { fontSize: 15, lineHeight: 22.5 },
+  section: { fontSize: 17, fontWeight: '600' },
+  small: { fontSize: 13 },
+  left: { alignItems: 'flex-start' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  switchText: { flex: 1, gap: 2 },
+  note: { fontSize: 13, lineHeight: 18.2 },
+  saveContent: { height: 50 },
+  saveLabel: { fontSize: 16 },
 });

@@ -1,13 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { JsonMap } from '../json';
 
 /** Every screen of the one navigation stack; the chat screen is its root. */
 export type RootStackParamList = {
   Chat: undefined;
   Card: { welcome: boolean };
-  CardView: undefined;
+  /** The card in its stored form, so that the navigation state stays plain data. */
+  CardView: { card: JsonMap };
   About: undefined;
   Library: undefined;
-  DocumentViewer: { documentId: string; page?: number | null; title?: string | null };
+  /** `doc` in the library's wire form (`LibraryDoc.toApi`), so the route stays plain data. */
+  DocumentViewer: { doc: Record<string, unknown>; page?: number };
   Signal: undefined;
   Emergency: undefined;
   Feed: undefined;

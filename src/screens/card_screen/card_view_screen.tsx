@@ -1,0 +1,94 @@
+import React, { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { EmergencyCard, type EmergencyContact } from '../../emergency_card';
+import { openUrl } from '../../platform/url_launcher';
+import { useColors } from '../../theme';
+import { VelkAppBar } from '../../ui/app_bar';
+import type { ScreenProps } from '../../ui/navigation';
+
+/** Only spaces go: a dialler copes with the rest, and a tab or a line break is not ours to guess. */
+export function dialAddress(phone: string): string {
+  return `tel:${phone.replace(/ /g, '')}`;
+}
+
+/** The card full-screen in large type, for a rescuer to read and call from. */
+export function CardViewScreen({ route }: ScreenProps<'CardView'>) {
+  const colors = useColors();
+  const card = useMemo(() => EmergencyCard.fromJson(route.params.card), [route.params.card]);
+
+  const rows: [string, string][] = (
+    [
+      ['Ad soyad', card.fullName.trim()],
+      ['Kan grubu', card.bloodType],
+      ['Sağlık bilgisi', card.health.trim()],
+      ['Adres', card.address.trim()],
+    ] as [string, string][]
+  ).filter(([, value]) => value.length > 0);
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      <VelkAppBar title="ACİL DURUM KARTI" />
+      {card.isEmpty ? (
+        <View style={styles.center}>
+          <Text style={{ color: colors.textMuted, fontSize: 18 }}>Kart boş</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          {rows.map(([label, value]) => (
+            <View key={label} style={styles.row}>
+              <Text style={{ color: colors.textMuted, fontSize: 14 }}>{label}</Text>
+              <Text style={[styles.value, { color: colors.text }]}>{value}</Text>
+            </View>
+          ))}
+          {card.contacts
+            .filter((c) => !c.isEmpty)
+            .map((contact, i) => (
+              <ContactCard key={i} contact={contact} />
+            ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function ContactCard({ contact }: { contact: EmergencyContact }) {
+  const colors = useColors();
+  const relation = contact.relation.trim();
+  const phone = contact.phone.trim();
+  return (
+    <View style={[styles.contact, { backgroundColor: colors.surface }]}>
+      <View style={styles.contactText}>
+        <Text style={[styles.contactName, { color: colors.text }]}>
+          {contact.name.trim()}
+          {relation ? ` (${relation})` : ''}
+        </Text>
+        <Text style={{ color: colors.text, fontSize: 16 }}>{phone}</Text>
+      </View>
+      {phone ? (
+        <Tooltip title="Ara">
+          <IconButton
+            icon="phone"
+            mode="contained"
+            size={28}
+            containerColor={colors.success}
+            iconColor="#FFFFFF"
+            accessibilityLabel="Ara"
+            // The launcher's answer is not looked at: with no dialler there is nothing to tell.
+            onPress={() => void openUrl(dialAddress(contact.phone))}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 20, gap: 18 },
+  row: { gap: 2 },
+  value: { fontSize: 22, fontWeight: '600' },
+  contact: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, padding: 14, gap: 12 },
+  contactText: { flex: 1, gap: 2 },
+  contactName: { fontSize: 18, fontWeight: '600' },
+});
