@@ -16,7 +16,7 @@ const removable = new Set(['yayinda', 'beklemede']);
 /** The organisation's own announcements with what moderation made of them. */
 export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
   const colors = useColors();
-  const session = CommunitySession.instance;
+  const [session] = useState(() => CommunitySession.instance);
   const isMounted = useMounted();
   const [posts, setPosts] = useState<Post[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -33,7 +33,9 @@ export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
   }, [session, isMounted]);
 
   useEffect(() => {
-    void _load();
+    void (async () => {
+      await _load();
+    })();
   }, [_load]);
 
   const _delete = async (post: Post) => {
