@@ -50,6 +50,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 64 * 1024,
     // Keep tokens and question texts out of request logs.
     disableRequestLogging: !settings.logQuestions,
+    // Malformed or over-long addresses are refused before routing; they get the same Turkish reply.
+    frameworkErrors: (error, _request, reply) => {
+      const { status, detail } = detailFor(error);
+      void reply.status(status).send({ detail });
+    },
   });
   const db = options.db ?? (await openDatabase(path.join(settings.dataDir, 'velk.sqlite')));
   const ownsDb = options.db === undefined;

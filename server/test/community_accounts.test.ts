@@ -24,7 +24,7 @@ describe('applications', () => {
     ['an e-mail with two at signs', { email: 'a@b@ornek.gov.tr' }, /Geçerli bir e-posta/],
     ['a password of seven characters', { sifre: '1234567' }, /Şifre en az 8/],
     ['an organisation name of one letter', { kurum_adi: '  A  ' }, /Kurum adı en az 2/],
-    ['an unknown organisation type', { kurum_turu: 'sirket' }, /Bilinmeyen kurum türü/],
+    ['an unknown organisation type', { kurum_turu: 'sirket' }, /Tanınmayan kurum türü/],
     ['a contact name of one letter', { yetkili_adi: 'A' }, /Yetkili adı soyadı en az 2/],
     ['a proof of four letters', { kanit: ' abcd ' }, /en az 5/],
   ];

@@ -16,7 +16,7 @@ const generousLimits: Limits = {
 };
 
 export const HOUR = 3_600_000;
-export const TURKISH = /[çğıöşüâÇĞİÖŞÜ]/;
+export const TURKISH = /[çğıöşüâÇĞİÖŞÜ]|olabilir/;
 
 type Call = {
   method?: InjectOptions['method'];

@@ -86,8 +86,8 @@ describe('writing announcements', () => {
     ['a title of 121 letters', { baslik: 'a'.repeat(121) }, /Başlık en fazla 120/],
     ['a text of four letters and spaces', { metin: 'abcd    ' }, /Metin en az 5/],
     ['a text of 2001 letters', { metin: 'a'.repeat(2001) }, /Metin en fazla 2000/],
-    ['an unknown kind', { tur: 'reklam' }, /Bilinmeyen duyuru türü/],
-    ['a province outside the 81', { il: 'Hatay ' }, /Bilinmeyen il/],
+    ['an unknown kind', { tur: 'reklam' }, /Tanınmayan duyuru türü/],
+    ['a province outside the 81', { il: 'Hatay ' }, /Tanınmayan il adı/],
     ['a validity of 48 hours', { gecerlilik_saat: 48 }, /Geçerlilik süresi/],
     ['a validity in a text', { gecerlilik_saat: '24' }, /tam sayı/],
   ];

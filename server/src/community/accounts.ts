@@ -88,7 +88,7 @@ export class Accounts {
     if (!EMAIL.test(email)) throw badRequest('Geçerli bir e-posta girin.');
     if (f.sifre.length < 8) throw badRequest('Şifre en az 8 karakter olmalı.');
     minLength(f.kurum_adi.trim(), 2, 'Kurum adı');
-    if (!has(orgTypes, f.kurum_turu)) throw badRequest('Bilinmeyen kurum türü.');
+    if (!has(orgTypes, f.kurum_turu)) throw badRequest('Tanınmayan kurum türü.');
     minLength(f.yetkili_adi.trim(), 2, 'Yetkili adı soyadı');
     minLength(f.kanit.trim(), 5, 'Kurumla bağınızı gösteren bilgi');
     await this.create({

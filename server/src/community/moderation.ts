@@ -84,7 +84,7 @@ export class Moderation {
   /** Posts in one state; the approval queue reads oldest first, as a queue does. */
   async posts(query: unknown) {
     const { durum } = readObject(query, statusQuery);
-    if (!postStatuses.includes(durum)) throw badRequest('Bilinmeyen duyuru durumu.');
+    if (!postStatuses.includes(durum)) throw badRequest('Tanınmayan duyuru durumu.');
     const rows = await postsWithOrg(this.c)
       .where('posts.status', '=', durum)
       .orderBy('posts.created_at', durum === PostStatus.waiting ? 'asc' : 'desc')
@@ -124,7 +124,7 @@ export class Moderation {
     const id = readId(rawId, POST_NOT_FOUND);
     const f = readObject(body, postDecisionShape);
     const rule = Object.hasOwn(postDecisions, f.karar) ? postDecisions[f.karar] : undefined;
-    if (!rule) throw badRequest('Bilinmeyen karar.');
+    if (!rule) throw badRequest('Tanınmayan karar.');
     const post = await this.c.db
       .selectFrom('posts')
       .select(['status', 'published_at'])
@@ -164,7 +164,7 @@ export class Moderation {
 
   async organisations(query: unknown) {
     const { durum } = readObject(query, statusQuery);
-    if (!accountStatuses.includes(durum)) throw badRequest('Bilinmeyen hesap durumu.');
+    if (!accountStatuses.includes(durum)) throw badRequest('Tanınmayan hesap durumu.');
     const rows = await this.c.db
       .selectFrom('accounts')
       .selectAll()
@@ -181,7 +181,7 @@ export class Moderation {
     const id = readId(rawId, ORG_NOT_FOUND);
     const f = readObject(body, orgDecisionShape);
     const rule = Object.hasOwn(orgDecisions, f.karar) ? orgDecisions[f.karar] : undefined;
-    if (!rule) throw badRequest('Bilinmeyen karar.');
+    if (!rule) throw badRequest('Tanınmayan karar.');
     const org = await this.organisation(id);
     if (!rule.from.includes(org.status)) {
       throw new HttpError(409, 'Bu karar kurumun şimdiki durumuna uygulanamaz.');

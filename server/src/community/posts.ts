@@ -55,9 +55,9 @@ export class Posts {
     if (title.length > 120) throw badRequest('Başlık en fazla 120 karakter olabilir.');
     if (text.length < 5) throw badRequest('Metin en az 5 karakter olmalı.');
     if (text.length > 2000) throw badRequest('Metin en fazla 2000 karakter olabilir.');
-    if (!has(postKinds, f.tur)) throw badRequest('Bilinmeyen duyuru türü.');
+    if (!has(postKinds, f.tur)) throw badRequest('Tanınmayan duyuru türü.');
     const province = f.il ?? null;
-    if (province !== null && !isProvince(province)) throw badRequest('Bilinmeyen il.');
+    if (province !== null && !isProvince(province)) throw badRequest('Tanınmayan il adı.');
     const district = f.ilce?.trim() || null;
     if (district !== null && district.length > 80) throw badRequest('İlçe en fazla 80 karakter olabilir.');
     if (!validityHours.includes(f.gecerlilik_saat)) {
@@ -95,7 +95,7 @@ export class Posts {
   /** Published, still valid posts of active organisations: one province with those for all of Türkiye. */
   async feed(query: unknown) {
     const q = readObject(query, feedQuery);
-    if (q.il !== undefined && !isProvince(q.il)) throw badRequest('Bilinmeyen il.');
+    if (q.il !== undefined && !isProvince(q.il)) throw badRequest('Tanınmayan il adı.');
     let select = this.visible();
     if (q.il !== undefined) {
       const il = q.il;

@@ -58,7 +58,9 @@ export function readObject<S extends Shape>(value: unknown, shape: S): Read<S> {
       throw badRequest(`İstek geçersiz: "${key}" alanı ${typeNames[field.type]} olmalı.`);
     }
     if (field.type === 'string' && (v as string).length > field.max) {
-      throw badRequest(`${field.label ?? `"${key}" alanı`} en fazla ${field.max} karakter olabilir.`);
+      throw badRequest(
+        `${field.label ?? `"${key}" alanı`} en fazla ${field.max} karakter uzunluğunda olabilir.`,
+      );
     }
     out[key] = v;
   }
