@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
@@ -53,7 +53,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Malformed or over-long addresses are refused before routing; they get the same Turkish reply.
     frameworkErrors: (error, _request, reply) => {
       const { status, detail } = detailFor(error);
-      void reply.status(status).send({ detail });
+      void (reply as FastifyReply).status(status).send({ detail });
     },
   });
   const db = options.db ?? (await openDatabase(path.join(settings.dataDir, 'velk.sqlite')));

@@ -214,7 +214,7 @@ describe('the admin command', () => {
   const run = (args: string[], env: Record<string, string>) =>
     spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], {
       cwd: paths.serverRoot,
-      env: { PATH: process.env.PATH ?? '', ...env },
+      env: { ...process.env, VELK_ADMIN_PASSWORD: '', ...env },
       encoding: 'utf8',
       input: '',
     });

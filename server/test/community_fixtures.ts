@@ -134,7 +134,7 @@ export async function communityApp(tuning: CommunityTuning = {}) {
   const decidePost = (id: number, body: Record<string, unknown>) =>
     ok({ method: 'POST', url: `/yonetim/gonderiler/${id}`, token: adminToken, body });
 
-  const report = (id: number, device = randomUUID(), neden = 'adres hatalı') =>
+  const report = (id: number, device: string = randomUUID(), neden = 'adres hatalı') =>
     call({ method: 'POST', url: `/gonderiler/${id}/sikayet`, body: { cihaz_id: device, neden } });
 
   const feed = async (il?: string) =>

@@ -129,7 +129,7 @@ describe('writing announcements', () => {
   it('keeps the 81 provinces in the picker order', () => {
     assert.equal(provinces.length, 81);
     assert.equal(new Set(provinces).size, 81);
-    for (const [before, after] of [
+    for (const [before, after] of <[string, string][]>[
       ['Kilis', 'Kırıkkale'],
       ['Samsun', 'Şanlıurfa'],
       ['Şanlıurfa', 'Siirt'],
@@ -137,7 +137,7 @@ describe('writing announcements', () => {
       ['Şırnak', 'Sivas'],
       ['Isparta', 'İstanbul'],
     ]) {
-      assert.equal(provinces.indexOf(after), provinces.indexOf(before!) + 1, `${before} then ${after}`);
+      assert.equal(provinces.indexOf(after), provinces.indexOf(before) + 1, `${before} then ${after}`);
     }
   });
 });
@@ -198,7 +198,7 @@ describe('the feed', () => {
 
   it('hides an announcement reported from three different devices until an administrator decides', async () => {
     const post = await t.write(token, { il: 'Rize' });
-    const device = randomUUID();
+    const device: string = randomUUID();
     assert.equal((await t.report(post, device, 'sahte')).status, 201);
     const again = await t.report(post, device.toUpperCase(), 'yine sahte');
     assert.equal(again.status, 409, 'one report per device and post');
