@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import type { CommunityContext } from './context.ts';
 import { POST_NOT_FOUND, closeReports, openReports, postsWithOrg } from './posts.ts';
@@ -44,6 +45,15 @@ const orgDecisions: Record<string, { from: readonly string[]; to: AccountStatusK
 
 const reportedStatuses: string[] = [PostStatus.published, PostStatus.hidden];
 
+const hasOpenReports = (eb: ExpressionBuilder<Database, 'posts'>) =>
+  eb.exists(
+    eb
+      .selectFrom('post_reports')
+      .select('post_reports.id')
+      .whereRef('post_reports.post_id', '=', 'posts.id')
+      .where('post_reports.resolved_at', 'is', null),
+  );
+
 export function requireAdmin(account: AccountRow) {
   if (account.role !== Role.admin) throw forbidden('Bu işlem yalnızca yöneticiler içindir.');
 }
@@ -60,15 +70,7 @@ export class Moderation {
         .selectFrom('posts')
         .select(count)
         .where('status', 'in', reportedStatuses)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('post_reports')
-              .select('post_reports.id')
-              .whereRef('post_reports.post_id', '=', 'posts.id')
-              .where('post_reports.resolved_at', 'is', null),
-          ),
-        )
+        .where(hasOpenReports)
         .executeTakeFirstOrThrow(),
       this.organisationCount(AccountStatus.waiting),
       this.organisationCount(AccountStatus.active),
@@ -99,15 +101,7 @@ export class Moderation {
     readObject(query, {});
     const rows = await postsWithOrg(this.c)
       .where('posts.status', 'in', reportedStatuses)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('post_reports')
-            .select('post_reports.id')
-            .whereRef('post_reports.post_id', '=', 'posts.id')
-            .where('post_reports.resolved_at', 'is', null),
-        ),
-      )
+      .where(hasOpenReports)
       .limit(LIST_LIMIT)
       .execute();
     const posts = await this.withReports(rows);
