@@ -1,8 +1,9 @@
 import type { CommunityTables } from './community_tables.ts';
+import type { AssistantTables } from './assistant_tables.ts';
 
 /**
  * The tables of the server's database. Each area adds its tables here and a
  * migration beside them in ./migrations.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database extends CommunityTables {}
+export interface Database extends CommunityTables, AssistantTables {}

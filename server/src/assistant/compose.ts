@@ -1,0 +1,316 @@
+import type { AssistantContent, ProvinceCard, WebTopic } from './content.ts';
+import { mentions } from './content.ts';
+import type { Hit, IndexedDocument, LibraryIndex, Unit } from './library_index.ts';
+import { provinceIn } from './provinces.ts';
+import { foldTurkish, terms } from './turkish.ts';
+
+/** One cited source in the reply's wire form. */
+export type WireSource = {
+  etiket: string;
+  tur: 'afad' | 'web' | 'il_karti';
+  kaynak: string;
+  sayfa: string | null;
+  baslik: string | null;
+  belge_id: string | null;
+  ilk_sayfa: number | null;
+};
+
+export type WireSentence = { metin: string; kaynaklar: number[] };
+
+export type Answer = {
+  cevap: string;
+  cumleler: WireSentence[];
+  kaynaklar: WireSource[];
+  web_kullanildi: boolean;
+  /** False when the library held nothing that answers the question. */
+  found: boolean;
+};
+
+/** An earlier exchange of the same session, newest last. */
+export type Turn = { question: string; sentences: string[] };
+
+const MAX_SENTENCES = 5;
+const MIN_LIBRARY = 2;
+const MAX_LIBRARY = 4;
+/** Below this share of the question's weight matched by the best sentence, the library does not answer it. */
+const MIN_COVERAGE = 0.4;
+/** Sentences scoring under this share of the best are not worth quoting beside it. */
+const RELATIVE_FLOOR = 0.45;
+/** Two sentences sharing this much of their stems say the same thing. */
+const REDUNDANT = 0.6;
+const MAX_PAGES_PER_SENTENCE = 2;
+
+/** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
+const FOLLOW_UP =
+  /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya)\b/;
+/** Sentences that begin by pointing back ("Bu duruş …") are quoted with the sentence before them. */
+const POINTS_BACK = /^(bu|bunun|bunu|buna|bunlar|boylece|ayrica|ancak|o|onun|oysa|bunun icin|bu nedenle)\b/;
+
+const NOT_FOUND = [
+  'Kütüphanedeki belgelerde bu soruya cevap bulamadım.',
+  'Sorunuzu deprem öncesi, deprem anı ya da deprem sonrasıyla ilgili başka sözcüklerle yeniden sorabilirsiniz.',
+];
+const CALL_112 = "Acil bir durumdaysanız 112'yi arayın.";
+
+type Draft =
+  | { kind: 'afad'; text: string; pages: { doc: IndexedDocument; page: number }[] }
+  | { kind: 'card'; text: string; card: ProvinceCard; doc: IndexedDocument | null }
+  | { kind: 'web'; text: string; topic: WebTopic }
+  | { kind: 'general'; text: string };
+
+function jaccard(a: string[], b: string[]): number {
+  const sa = new Set(a);
+  const sb = new Set(b);
+  let both = 0;
+  for (const x of sa) if (sb.has(x)) both++;
+  return both / Math.max(1, sa.size + sb.size - both);
+}
+
+function weighted(list: string[], weight: number, into: Map<string, number>) {
+  for (const t of list) into.set(t, (into.get(t) ?? 0) + weight);
+}
+
+export type Composer = { answer(question: string, history: Turn[]): Answer };
+
+export function composer(index: LibraryIndex, content: AssistantContent): Composer {
+  const provinceDoc = (il: string) => index.documents.find((d) => d.il === il) ?? null;
+
+  /** Share of the query's weight (by idf) that a sentence matches; unknown words weigh the most. */
+  const coverage = (unit: Unit, query: Map<string, number>) => {
+    let all = 0;
+    let hit = 0;
+    const matched = new Set(index.matched(unit, query.keys()));
+    for (const [t, w] of query) {
+      const weight = w * index.idf(t);
+      all += weight;
+      if (matched.has(t)) hit += weight;
+    }
+    return all === 0 ? 0 : hit / all;
+  };
+
+  const rank = (hits: Hit[], il: string | null, repeated: Set<string>) =>
+    hits
+      .map(({ unit, score }) => {
+        let s = score;
+        if (unit.doc.il) s *= unit.doc.il === il ? 1.6 : 0.4;
+        if (unit.isQuestion) s *= 0.3;
+        if (unit.terms.length < 3) s *= 0.6;
+        if (repeated.has(unit.key)) s *= 0.3;
+        return { unit, score: s };
+      })
+      .sort((a, b) => b.score - a.score || a.unit.id - b.unit.id);
+
+  /**
+   * The best sentences, at most `limit`, with near copies on other pages folded
+   * into one sentence that cites both.
+   */
+  const choose = (ranked: Hit[], limit: number) => {
+    const best = ranked[0]!;
+    type Chosen = { unit: Unit; pages: { doc: IndexedDocument; page: number }[] };
+    const at = (unit: Unit): Chosen => ({ unit, pages: [{ doc: unit.doc, page: unit.page }] });
+    const chosen: Chosen[] = [];
+    for (const { unit, score } of ranked.slice(0, 400)) {
+      if (score < best.score * RELATIVE_FLOOR) break;
+      const same = chosen.find(
+        (c) => c.unit.key === unit.key || jaccard(c.unit.terms, unit.terms) >= REDUNDANT,
+      );
+      if (same) {
+        const onOtherPage = !same.pages.some((p) => p.doc.id === unit.doc.id && p.page === unit.page);
+        if (onOtherPage && same.pages.length < MAX_PAGES_PER_SENTENCE) same.pages.push(at(unit).pages[0]!);
+        continue;
+      }
+      if (chosen.length < limit) chosen.push(at(unit));
+    }
+    // A sentence that points back is read with the one before it, which takes the place of the weakest other.
+    for (let i = 0; i < chosen.length; i++) {
+      const c = chosen[i]!;
+      if (!POINTS_BACK.test(foldTurkish(c.unit.text))) continue;
+      const block = index.blockOf(c.unit);
+      const before = block[block.indexOf(c.unit) - 1];
+      if (!before || chosen.some((o) => o.unit.id === before.id)) continue;
+      if (chosen.length >= limit) {
+        if (i === chosen.length - 1) {
+          chosen.pop();
+          break;
+        }
+        chosen.pop();
+      }
+      chosen.splice(i, 0, at(before));
+      i++;
+    }
+    // One sentence alone reads as a fragment: add the one after it on its page.
+    if (chosen.length === 1 && limit > 1) {
+      const only = chosen[0]!.unit;
+      const after = index.units[only.id + 1];
+      if (after && after.doc.id === only.doc.id && after.page === only.page) chosen.push(at(after));
+    }
+    // Reading order: documents in the order their best sentence ranked, sentences as printed.
+    const docRank = new Map<string, number>();
+    chosen.forEach((c) => docRank.has(c.unit.doc.id) || docRank.set(c.unit.doc.id, docRank.size));
+    chosen.sort((a, b) => docRank.get(a.unit.doc.id)! - docRank.get(b.unit.doc.id)! || a.unit.id - b.unit.id);
+    return chosen;
+  };
+
+  const cardLines = (card: ProvinceCard, query: Map<string, number>, count: number) => {
+    const scored = card.sentences.map((s, i) => ({
+      s,
+      i,
+      score: terms(s).reduce((sum, t) => sum + (query.get(t) ?? 0), 0),
+    }));
+    const picked = [...scored].sort((a, b) => b.score - a.score || a.i - b.i).slice(0, count);
+    return picked.sort((a, b) => a.i - b.i).map((p) => p.s);
+  };
+
+  function finish(drafts: Draft[], found: boolean): Answer {
+    const kaynaklar: WireSource[] = [];
+    const numbers = new Map<string, number>();
+    const cite = (key: string, make: (etiket: string) => WireSource) => {
+      let n = numbers.get(key);
+      if (n === undefined) {
+        n = kaynaklar.length + 1;
+        numbers.set(key, n);
+        kaynaklar.push(make(`[${n}]`));
+      }
+      return n;
+    };
+    const cumleler = drafts.map((d): WireSentence => {
+      switch (d.kind) {
+        case 'afad':
+          return {
+            metin: d.text,
+            kaynaklar: d.pages.map(({ doc, page }) =>
+              cite(`afad:${doc.id}:${page}`, (etiket) => ({
+                etiket,
+                tur: 'afad',
+                kaynak: doc.dosya_adi,
+                sayfa: `Sayfa ${page}`,
+                baslik: doc.baslik,
+                belge_id: doc.id,
+                ilk_sayfa: page,
+              })),
+            ),
+          };
+        case 'card':
+          return {
+            metin: d.text,
+            kaynaklar: [
+              cite(`card:${d.card.il}`, (etiket) => ({
+                etiket,
+                tur: 'il_karti',
+                kaynak: d.card.sentences.join(' '),
+                sayfa: null,
+                baslik: `${d.card.il} il bilgi kartı`,
+                belge_id: d.doc?.id ?? null,
+                ilk_sayfa: d.doc ? 1 : null,
+              })),
+            ],
+          };
+        case 'web':
+          return {
+            metin: d.text,
+            kaynaklar: [
+              cite(`web:${d.topic.url}`, (etiket) => ({
+                etiket,
+                tur: 'web',
+                kaynak: d.topic.url,
+                sayfa: null,
+                baslik: d.topic.title,
+                belge_id: null,
+                ilk_sayfa: null,
+              })),
+            ],
+          };
+        case 'general':
+          return { metin: d.text, kaynaklar: [] };
+      }
+    });
+    return {
+      cevap: cumleler.map((c) => c.metin).join(' '),
+      cumleler,
+      kaynaklar,
+      web_kullanildi: kaynaklar.some((k) => k.tur === 'web'),
+      found,
+    };
+  }
+
+  return {
+    answer(question, history) {
+      const own = terms(question);
+      const last = history.at(-1);
+      const followUp =
+        last !== undefined &&
+        (FOLLOW_UP.test(foldTurkish(question).trim()) || own.filter((t) => index.has(t)).length <= 1);
+
+      const query = new Map<string, number>();
+      weighted(own, 1, query);
+      let context = question;
+      if (followUp) {
+        // The conversation so far, fading with age, fills in what a short follow-up leaves out.
+        history
+          .slice(-2)
+          .reverse()
+          .forEach((turn, age) => {
+            weighted(
+              terms(turn.question).filter((t) => !own.includes(t)),
+              age === 0 ? 0.5 : 0.25,
+              query,
+            );
+          });
+        context = `${history.map((t) => t.question).join(' ')} ${question}`;
+      }
+      const il =
+        provinceIn(question) ??
+        (followUp ? (history.map((t) => provinceIn(t.question)).findLast((p) => p) ?? null) : null);
+      const repeated = new Set(
+        followUp
+          ? history
+              .flatMap((t) => t.sentences)
+              .map((s) =>
+                foldTurkish(s)
+                  .replace(/[^a-z0-9]+/g, ' ')
+                  .trim(),
+              )
+          : [],
+      );
+
+      const ranked = rank(index.search(query), il, repeated);
+      const top = ranked[0];
+      const found = top !== undefined && coverage(top.unit, query) >= MIN_COVERAGE;
+      const topic = content.webTopics.find((t) => mentions(context, t.phrases));
+      const note = content.generalNotes.find((n) => mentions(context, n.phrases));
+      const card = il ? content.card(il) : null;
+
+      if (!found) {
+        const drafts: Draft[] = [];
+        // A question about the province itself is answered by its card.
+        const onlyProvince = il !== null && own.every((t) => terms(il).includes(t));
+        if (card && card.sentences.length && onlyProvince) {
+          for (const text of card.sentences.slice(0, 3))
+            drafts.push({ kind: 'card', text, card, doc: provinceDoc(il!) });
+        } else {
+          drafts.push(...NOT_FOUND.map((text): Draft => ({ kind: 'general', text })));
+        }
+        if (topic) drafts.push({ kind: 'web', text: topic.sentence, topic });
+        drafts.push({ kind: 'general', text: CALL_112 });
+        return finish(drafts.slice(0, MAX_SENTENCES), onlyProvince);
+      }
+
+      const extras: Draft[] = [];
+      if (card && card.sentences.length) {
+        for (const text of cardLines(card, query, 1))
+          extras.push({ kind: 'card', text, card, doc: provinceDoc(il!) });
+      }
+      if (topic) extras.push({ kind: 'web', text: topic.sentence, topic });
+      if (note) extras.push({ kind: 'general', text: note.sentence });
+
+      // The library speaks first; the card, the link and the closing note fill what room is left.
+      const room = Math.max(MIN_LIBRARY, MAX_SENTENCES - extras.length);
+      const library: Draft[] = choose(ranked, Math.min(MAX_LIBRARY, room)).map((c) => ({
+        kind: 'afad',
+        text: c.unit.text,
+        pages: c.pages,
+      }));
+      return finish([...library, ...extras].slice(0, MAX_SENTENCES), true);
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { provinces } from '../community/provinces.ts';
+import { foldTurkish, words } from './turkish.ts';
+
+/** A short information card of a province: a few sentences, each one that an answer may quote. */
+export type ProvinceCard = { il: string; sentences: string[] };
+
+/** An official web page and the questions it answers. */
+export type WebTopic = {
+  url: string;
+  title: string;
+  /** Our own sentence that points to the page; cited with the page's address. */
+  sentence: string;
+  /** Each phrase is a list of word beginnings (folded) that must all occur in the question. */
+  phrases: string[][];
+};
+
+/** A closing sentence of general advice, said without a source when the question touches its topic. */
+export type GeneralNote = { sentence: string; phrases: string[][] };
+
+export type AssistantContent = {
+  card(il: string): ProvinceCard;
+  webTopics: WebTopic[];
+  generalNotes: GeneralNote[];
+};
+
+export class ContentError extends Error {}
+
+function readJson(file: string): unknown | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new ContentError(`${file} okunamadı`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ContentError(`${file} geçerli JSON değil`);
+  }
+}
+
+const isStrings = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.length > 0 && v.every((s) => typeof s === 'string' && s.trim() !== '');
+
+function phrasesOf(value: unknown, where: string): string[][] {
+  if (!Array.isArray(value) || !value.every(isStrings)) {
+    throw new ContentError(`${where}: "ifadeler" sözcük listelerinden oluşan bir dizi olmalı`);
+  }
+  return value.map((phrase) => phrase.map((w) => foldTurkish(w)));
+}
+
+/**
+ * The province cards and the official links, from the content folder. A file
+ * that is missing gives an empty table; one that is malformed stops the server,
+ * as a catalog error does.
+ */
+export function loadAssistantContent(contentDir: string): AssistantContent {
+  const cardsFile = path.join(contentDir, 'provinces.json');
+  const cards = new Map<string, string[]>();
+  let fallback: string[] = [];
+  const rawCards = readJson(cardsFile);
+  if (rawCards !== null) {
+    const o = rawCards as { varsayilan?: unknown; iller?: unknown };
+    if (!isStrings(o.varsayilan)) throw new ContentError(`${cardsFile}: "varsayilan" cümle listesi olmalı`);
+    if (typeof o.iller !== 'object' || o.iller === null) throw new ContentError(`${cardsFile}: "iller" yok`);
+    fallback = o.varsayilan;
+    for (const [il, lines] of Object.entries(o.iller)) {
+      if (!provinces.includes(il)) throw new ContentError(`${cardsFile}: "${il}" bir il adı değil`);
+      if (!isStrings(lines)) throw new ContentError(`${cardsFile}: "${il}" cümle listesi olmalı`);
+      cards.set(il, lines);
+    }
+  }
+
+  const topicsFile = path.join(contentDir, 'web_topics.json');
+  const rawTopics = (readJson(topicsFile) ?? { baglantilar: [], genel: [] }) as {
+    baglantilar?: unknown;
+    genel?: unknown;
+  };
+  if (!Array.isArray(rawTopics.baglantilar) || !Array.isArray(rawTopics.genel)) {
+    throw new ContentError(`${topicsFile}: "baglantilar" ve "genel" dizileri olmalı`);
+  }
+  const webTopics = rawTopics.baglantilar.map((t: unknown, i): WebTopic => {
+    const o = t as Record<string, unknown>;
+    const where = `${topicsFile}, bağlantı ${i + 1}`;
+    if (typeof o.adres !== 'string' || !/^https:\/\/[a-z0-9.-]+\.[a-z]{2,}(\/[^\s]*)?$/.test(o.adres)) {
+      throw new ContentError(`${where}: "adres" bir https adresi olmalı`);
+    }
+    if (typeof o.baslik !== 'string' || typeof o.cumle !== 'string') {
+      throw new ContentError(`${where}: "baslik" ve "cumle" metin olmalı`);
+    }
+    return { url: o.adres, title: o.baslik, sentence: o.cumle, phrases: phrasesOf(o.ifadeler, where) };
+  });
+  const generalNotes = rawTopics.genel.map((t: unknown, i): GeneralNote => {
+    const o = t as Record<string, unknown>;
+    const where = `${topicsFile}, genel ${i + 1}`;
+    if (typeof o.cumle !== 'string') throw new ContentError(`${where}: "cumle" metin olmalı`);
+    return { sentence: o.cumle, phrases: phrasesOf(o.ifadeler, where) };
+  });
+
+  return {
+    card(il) {
+      const own = cards.get(il);
+      return { il, sentences: own ?? fallback.map((s) => s.replaceAll('{il}', il)) };
+    },
+    webTopics,
+    generalNotes,
+  };
+}
+
+/** Whether every word beginning of one of the phrases starts some word of the question. */
+export function mentions(question: string, phrases: string[][]): boolean {
+  const ws = words(question);
+  return phrases.some((phrase) => phrase.every((p) => ws.some((w) => w.startsWith(p))));
+}

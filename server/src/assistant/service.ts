@@ -1,0 +1,71 @@
+import type { Db } from '../db/index.ts';
+import { notFound } from '../errors.ts';
+import { composer, type Composer, type WireSentence, type WireSource } from './compose.ts';
+import type { AssistantContent } from './content.ts';
+import { LibraryIndex, type LibrarySource } from './library_index.ts';
+import { AssistantStore } from './store.ts';
+
+/** The reply to POST /soru, keys in the order the app's reader lists them. */
+export type AskReply = {
+  oturum_id: string;
+  cevap: string;
+  cumleler: WireSentence[];
+  kaynaklar: WireSource[];
+  kayit_id: string;
+  web_kullanildi: boolean;
+};
+
+/**
+ * The assistant: extractive answers from the library's page texts, kept per
+ * session so that a short follow-up is read with the questions before it.
+ */
+export class AssistantService {
+  private index: LibraryIndex;
+  private compose: Composer;
+  readonly store: AssistantStore;
+
+  constructor(
+    private readonly library: LibrarySource,
+    private readonly content: AssistantContent,
+    db: Db,
+    now?: () => number,
+  ) {
+    this.index = LibraryIndex.build(library);
+    this.compose = composer(this.index, content);
+    this.store = new AssistantStore(db, now);
+  }
+
+  /** The index follows the catalog: comparing ids, sizes and page counts costs far less than a question. */
+  private current(): Composer {
+    if (LibraryIndex.signatureOf(this.library.documents()) !== this.index.signature) {
+      this.index = LibraryIndex.build(this.library);
+      this.compose = composer(this.index, this.content);
+    }
+    return this.compose;
+  }
+
+  /**
+   * Answers a question. A session id the server does not know (its database was
+   * reset, or the id belongs to another server) starts a new session: the app
+   * takes the id of every reply, so the conversation simply goes on.
+   */
+  async ask(question: string, sessionId: string | null): Promise<AskReply> {
+    const history = sessionId === null ? null : await this.store.history(sessionId);
+    const answer = this.current().answer(question, history ?? []);
+    const ids = await this.store.record(history === null ? null : sessionId, question, answer);
+    return {
+      oturum_id: ids.sessionId,
+      cevap: answer.cevap,
+      cumleler: answer.cumleler,
+      kaynaklar: answer.kaynaklar,
+      kayit_id: ids.recordId,
+      web_kullanildi: answer.web_kullanildi,
+    };
+  }
+
+  async rate(recordId: string, rating: 'iyi' | 'kotu', note: string | null): Promise<void> {
+    if (!(await this.store.rate(recordId, rating, note))) {
+      throw notFound('Değerlendirilmek istenen cevap bulunamadı.');
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { Answer, Turn } from './compose.ts';
+
+/** How many earlier exchanges a follow-up may lean on. */
+const HISTORY = 3;
+
+/** Sessions, the questions asked in them with their answers, and the ratings of those answers. */
+export class AssistantStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The earlier exchanges of a session, oldest first; null when there is no such session. */
+  async history(sessionId: string): Promise<Turn[] | null> {
+    const session = await this.db
+      .selectFrom('assistant_sessions')
+      .select('id')
+      .where('id', '=', sessionId)
+      .executeTakeFirst();
+    if (!session) return null;
+    const rows = await this.db
+      .selectFrom('assistant_records')
+      .select(['question', 'answer'])
+      .where('session_id', '=', sessionId)
+      .orderBy('created_at', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .limit(HISTORY)
+      .execute();
+    return rows.reverse().map((r) => ({
+      question: r.question,
+      sentences: (JSON.parse(r.answer) as { cumleler: { metin: string }[] }).cumleler.map((c) => c.metin),
+    }));
+  }
+
+  /** Stores one exchange, opening the session when `sessionId` is null; returns both ids. */
+  async record(sessionId: string | null, question: string, answer: Answer) {
+    const at = this.now();
+    const session = sessionId ?? randomUUID();
+    const id = randomUUID();
+    await this.db.transaction().execute(async (trx) => {
+      if (sessionId === null) {
+        await trx
+          .insertInto('assistant_sessions')
+          .values({ id: session, created_at: at, updated_at: at })
+          .execute();
+      } else {
+        await trx
+          .updateTable('assistant_sessions')
+          .set({ updated_at: at })
+          .where('id', '=', session)
+          .execute();
+      }
+      await trx
+        .insertInto('assistant_records')
+        .values({
+          id,
+          session_id: session,
+          question,
+          answer: JSON.stringify({ cumleler: answer.cumleler, kaynaklar: answer.kaynaklar }),
+          found: answer.found ? 1 : 0,
+          web_used: answer.web_kullanildi ? 1 : 0,
+          created_at: at,
+        })
+        .execute();
+    });
+    return { sessionId: session, recordId: id };
+  }
+
+  /** Stores a rating; false when no answer has that record id. */
+  async rate(recordId: string, rating: 'iyi' | 'kotu', note: string | null): Promise<boolean> {
+    const record = await this.db
+      .selectFrom('assistant_records')
+      .select('id')
+      .where('id', '=', recordId)
+      .executeTakeFirst();
+    if (!record) return false;
+    await this.db
+      .insertInto('assistant_ratings')
+      .values({ record_id: recordId, rating, note, created_at: this.now() })
+      .execute();
+    return true;
+  }
+}

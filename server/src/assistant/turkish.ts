@@ -1,0 +1,172 @@
+/**
+ * Turkish text for retrieval: folding, words, a light stemmer and stop words.
+ * Questions and page texts go through the same functions, so a question typed
+ * without Turkish letters ("cantasi") still meets the text ("çantası").
+ */
+
+const FOLD: Record<string, string> = {
+  İ: 'i',
+  I: 'i',
+  ı: 'i',
+  Ç: 'c',
+  ç: 'c',
+  Ğ: 'g',
+  ğ: 'g',
+  Ö: 'o',
+  ö: 'o',
+  Ş: 's',
+  ş: 's',
+  Ü: 'u',
+  ü: 'u',
+  Â: 'a',
+  â: 'a',
+  Î: 'i',
+  î: 'i',
+  Û: 'u',
+  û: 'u',
+};
+
+/**
+ * Lower case with the Turkish letters folded to a–z, one character for one.
+ * İ, I and ı are mapped before the general lower-casing, which would turn "İ"
+ * into two characters and "I" into a dotted "i" only by accident.
+ */
+export function foldTurkish(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const folded = FOLD[ch];
+    if (folded !== undefined) out += folded;
+    else {
+      const lower = ch.toLowerCase();
+      out += lower.length === ch.length ? lower : ch;
+    }
+  }
+  return out;
+}
+
+/** A suffix written after an apostrophe ("Hatay'da", "AFAD’ın") is dropped with it. */
+const APOSTROPHE_SUFFIX = /['’][\p{L}]+/gu;
+
+/** The folded words of a text, in order; numbers count as words ("112", "72"). */
+export function words(text: string): string[] {
+  return foldTurkish(text.replace(APOSTROPHE_SUFFIX, ''))
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w.length > 0);
+}
+
+/**
+ * Inflectional endings, folded, longest first. Only short roots need them: a
+ * longer word is cut to its first five letters anyway, which is where most
+ * Turkish suffixes begin.
+ */
+const SUFFIXES = [
+  'larindan',
+  'lerinden',
+  'larinda',
+  'lerinde',
+  'larini',
+  'lerini',
+  'larina',
+  'lerine',
+  'lardan',
+  'lerden',
+  'larda',
+  'lerde',
+  'lari',
+  'leri',
+  'lar',
+  'ler',
+  'inizi',
+  'iniz',
+  'daki',
+  'deki',
+  'taki',
+  'teki',
+  'inda',
+  'inde',
+  'nda',
+  'nde',
+  'dan',
+  'den',
+  'tan',
+  'ten',
+  'nin',
+  'nun',
+  'yla',
+  'yle',
+  'da',
+  'de',
+  'ta',
+  'te',
+  'ya',
+  'ye',
+  'yi',
+  'yu',
+  'si',
+  'su',
+  'in',
+  'un',
+  'im',
+  'um',
+  'a',
+  'e',
+  'i',
+  'u',
+];
+
+/** Roots shorter than this keep their ending: "kapı" is not "kap", "masa" not "mas". */
+const MIN_ROOT = 4;
+const PREFIX = 5;
+
+/** The stem of one folded word: common endings of short roots removed, then its first five letters. */
+export function stem(word: string): string {
+  let w = word;
+  if (/^[0-9]+$/.test(w)) return w;
+  for (let round = 0; round < 2; round++) {
+    const suffix = SUFFIXES.find((s) => w.length - s.length >= MIN_ROOT && w.endsWith(s));
+    if (!suffix) break;
+    w = w.slice(0, w.length - suffix.length);
+  }
+  return w.length > PREFIX ? w.slice(0, PREFIX) : w;
+}
+
+/**
+ * Words that carry no topic: the grammar of a question ("ne yapmalıyım") and
+ * the most common function words. Folded, matched before stemming. "şu" is
+ * missing on purpose: folded, it is "su", and water is a topic.
+ */
+export const STOP_WORDS: ReadonlySet<string> = new Set(
+  `acaba ama ancak artik aslinda ayni bana bazi belki ben beni benim bile bir biri birkac birsey biz bize
+  bizim bu buna bunda bundan bunlar bunu bunun burada cok da daha de degil diger diye en fakat falan gibi
+  hala hangi hangisi hem hep hepsi her herhangi hic icin ile ilgili ise iste kadar ki kim kimse mi mu
+  mi misin miyim musun muyum nasil ne neden nedir neler nelerdir nerede nereye nereden nicin niye o olan
+  olarak oldu olmali olmalidir olmasi olsun olur ona onda ondan onlar onu onun orada oyle peki sadece
+  sen sana seni sey siz size sizin sunu suna sunlar ve veya ya yani yapilir yapilmali yapmak yapmali
+  yapmaliyim yapmaliyiz yapmam yapmamiz yapayim yaparim yaparsam gerek gerekir gerekiyor gereken gerekenler
+  lazim var yok mudur midir nelere neye hakkinda bilgi nasildir edilir edilmeli etmeli etmeliyim
+  olursa olursam olunca iken kalirsam`
+    .split(/\s+/)
+    .filter(Boolean),
+);
+
+/** The topic stems of a text: its words without stop words, stemmed, in order. */
+export function terms(text: string): string[] {
+  const out: string[] = [];
+  for (const w of words(text)) {
+    if (STOP_WORDS.has(w)) continue;
+    if (w.length < 2 && !/^[0-9]$/.test(w)) continue;
+    out.push(stem(w));
+  }
+  return out;
+}
+
+/**
+ * Cuts a block of text into sentences: after ".", "!", "?" or "…" when the next
+ * word starts with a capital, a digit or a quotation mark.
+ */
+export function sentences(block: string): string[] {
+  return block
+    .split(/(?<=[.!?…])\s+(?=["“'‘(«]?[\p{Lu}0-9])/u)
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
