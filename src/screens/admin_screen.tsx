@@ -1,16 +1,107 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ApiException } from '../api';
+import { CommunitySession } from '../community';
+import { type JsonMap, isInt } from '../json';
+import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
-import { useColors } from '../theme';
+import { showSnack } from '../ui/snack_host';
+import { useMounted } from '../ui/use_mounted';
+import { TabRow } from './account_screen/tab_row';
+import type { Console } from './admin_screen/console';
+import { Organisations } from './admin_screen/organisations';
+import { PostQueue } from './admin_screen/post_queue';
+import { usePromptDialog } from './feed_screen/prompt_dialog';
 
+export { organisationLines } from './admin_screen/organisations';
+export { reportLine } from './admin_screen/post_queue';
+
+const tabs = [
+  { label: 'Onay kuyruğu', key: 'bekleyen_gonderi', letter: 'q' },
+  { label: 'Şikâyetler', key: 'sikayetli_gonderi', letter: 'r' },
+  { label: 'Başvurular', key: 'bekleyen_basvuru', letter: 'a' },
+  { label: 'Kurumlar', key: 'aktif_kurum', letter: 'o' },
+] as const;
+
+/** "Onay kuyruğu (3)", or the plain label while nothing is open (or the count is unknown). */
+export function tabLabel(summary: JsonMap | null, label: string, key: string): string {
+  const count = summary?.[key];
+  return isInt(count) && count >= 1 ? `${label} (${count})` : label;
+}
+
+/** The administrators' console: approval and report queues, applications and organisations. */
 export function AdminScreen(_props: ScreenProps<'Admin'>) {
   const colors = useColors();
+  const [session] = useState(() => CommunitySession.instance);
+  const isMounted = useMounted();
+  const [view, setView] = useState<{ summary: JsonMap | null; refreshCount: number }>({
+    summary: null,
+    refreshCount: 0,
+  });
+  const [tab, setTab] = useState(0);
+  const [dialog, ask] = usePromptDialog();
+
+  const _refresh = useCallback(async () => {
+    try {
+      const summary = await session.adminSummary();
+      if (isMounted()) setView((v) => ({ summary, refreshCount: v.refreshCount + 1 }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) showSnack(e.message);
+    }
+  }, [session, isMounted]);
+
+  useEffect(() => {
+    void (async () => {
+      await _refresh();
+    })();
+  }, [_refresh]);
+
+  const admin: Console = useMemo(
+    () => ({
+      async run(action, message) {
+        try {
+          await action();
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (isMounted()) showSnack(e.message);
+          return;
+        }
+        if (isMounted()) showSnack(message);
+        await _refresh();
+      },
+      askNote: (title) => ask({ title, hint: 'Gerekçe (kuruma gösterilir)', confirm: 'Tamam' }),
+    }),
+    [isMounted, _refresh, ask],
+  );
+
+  const current = tabs[tab]!;
+  const key = `${current.letter}${view.refreshCount}`;
+  const body =
+    current.letter === 'q' ? (
+      <PostQueue key={key} status="beklemede" admin={admin} />
+    ) : current.letter === 'r' ? (
+      <PostQueue key={key} status="sikayet" admin={admin} />
+    ) : current.letter === 'a' ? (
+      <Organisations key={key} status="beklemede" admin={admin} />
+    ) : (
+      <Organisations key={key} status="aktif" admin={admin} />
+    );
+
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VelkAppBar title="Yönetim" />
-      <Text style={{ margin: 24, color: colors.textMuted }}>Bu bölüm hazırlanıyor.</Text>
+      <TabRow
+        scrollable
+        labels={tabs.map((t) => tabLabel(view.summary, t.label, t.key))}
+        selected={tab}
+        onSelect={setTab}
+      />
+      <View style={styles.fill}>{body}</View>
+      {dialog}
     </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,5 @@
+/** What a tab body needs of the console: one way to make a decision, one way to ask for a note. */
+export type Console = {
+  run(action: () => Promise<unknown>, message: string): Promise<void>;
+  askNote(title: string): Promise<string | undefined>;
+};

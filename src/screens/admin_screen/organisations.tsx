@@ -1,0 +1,115 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Switch, Text } from 'react-native-paper';
+import { type Account, CommunitySession, orgTypeLabel } from '../../community';
+import { useColors } from '../../theme';
+import { AdminList } from './admin_list';
+import type { Console } from './console';
+
+/** "Belediye · Ayşe Yılmaz\nayse@… · 0326…", the phone only when there is one. */
+export function organisationLines(account: Account): string {
+  const contact = account.phone === '' ? account.email : `${account.email} · ${account.phone}`;
+  return `${orgTypeLabel(account.orgType)} · ${account.contactName}\n${contact}`;
+}
+
+type Props = { status: 'beklemede' | 'aktif'; admin: Console };
+
+/** Applications waiting ("beklemede") or approved organisations ("aktif"). */
+export function Organisations({ status, admin }: Props) {
+  const colors = useColors();
+  const session = CommunitySession.instance;
+  const applications = status === 'beklemede';
+
+  const withNote = async (account: Account, title: string, karar: string, message: string) => {
+    const note = await admin.askNote(title);
+    if (note === undefined) return;
+    await admin.run(() => session.adminDecideOrganisation(account.id, karar, { note }), message);
+  };
+
+  const controls = (account: Account) =>
+    applications ? (
+      <View style={styles.buttons}>
+        <Button
+          textColor={colors.danger}
+          onPress={() => void withNote(account, 'Başvuruyu reddet', 'reddet', 'Başvuru reddedildi')}
+        >
+          Reddet
+        </Button>
+        <Button
+          mode="outlined"
+          onPress={() =>
+            void admin.run(
+              () => session.adminDecideOrganisation(account.id, 'onayla', { trusted: true }),
+              'Kurum güvenilir olarak onaylandı',
+            )
+          }
+        >
+          Güvenilir onayla
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() =>
+            void admin.run(() => session.adminDecideOrganisation(account.id, 'onayla'), 'Kurum onaylandı')
+          }
+        >
+          Onayla
+        </Button>
+      </View>
+    ) : (
+      <View style={styles.trustRow}>
+        <View style={styles.grow}>
+          <Text style={{ color: colors.text }}>Güvenilir</Text>
+          <Text style={[styles.small, { color: colors.textMuted }]}>Duyuruları onaysız yayınlanır</Text>
+        </View>
+        <Switch
+          value={account.trusted}
+          accessibilityLabel="Güvenilir"
+          onValueChange={(trusted) =>
+            void admin.run(
+              () => session.adminTrust(account.id, trusted),
+              trusted ? 'Kurum güvenilir yapıldı' : 'Kurumun duyuruları artık onaya düşecek',
+            )
+          }
+        />
+        <Button
+          textColor={colors.danger}
+          onPress={() => void withNote(account, 'Hesabı askıya al', 'askiya_al', 'Hesap askıya alındı')}
+        >
+          Askıya al
+        </Button>
+      </View>
+    );
+
+  return (
+    <AdminList<Account>
+      load={() => session.adminOrganisations(status)}
+      empty={applications ? 'Bekleyen başvuru yok.' : 'Henüz onaylı kurum yok.'}
+      keyOf={(a) => String(a.id)}
+      render={(account) => (
+        <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <Text style={[styles.name, { color: colors.text }]}>{account.orgName}</Text>
+          <Text style={{ color: colors.textMuted }}>{organisationLines(account)}</Text>
+          {account.proof !== '' ? (
+            <View style={styles.proof}>
+              <Text style={[styles.small, { color: colors.textMuted }]}>Kanıt</Text>
+              <Text selectable style={{ color: colors.text }}>
+                {account.proof}
+              </Text>
+            </View>
+          ) : null}
+          {controls(account)}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, marginBottom: 12, gap: 4 },
+  name: { fontSize: 16, fontWeight: '600' },
+  proof: { marginTop: 6 },
+  small: { fontSize: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  trustRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  grow: { flex: 1 },
+});
