@@ -37,7 +37,9 @@ function freePort(): Promise<number> {
 
 async function waitUntilHealthy(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
-  const { fetch } = await import('undici');
+  // require, not import(): jest runs this file as CommonJS without VM modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fetch } = require('undici') as typeof import('undici');
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${log()}`);
     try {
