@@ -25,7 +25,7 @@ function port(value: string | undefined): number {
   return n;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     port: port(env.PORT),
     host: env.HOST || '127.0.0.1',
