@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
 import { catalogJson, sidecarJson, type DocumentObject } from '../src/library/catalog.ts';
 import { drawImage } from './pictures.ts';
-import { SAMPLE_NOTICE, footerText, parseSource, type Block, type Source } from './source.ts';
+import { BULLET, SAMPLE_NOTICE, footerText, parseSource, type Block, type Source } from './source.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -137,14 +137,18 @@ function writeBlock(doc: PDFKit.PDFDocument, block: Block, width: number) {
       });
       doc.moveDown(0.45);
       return;
-    case 'bullet':
+    case 'bullet': {
+      // The mark hangs in the margin of the item, so wrapped lines align with the text, not the mark.
+      const y = doc.y;
       doc
         .font('body')
         .fontSize(10.5)
         .fillColor(TEXT_COLOUR)
-        .text(block.text, MARGIN + 12, doc.y, { width: width - 12, lineGap: 1.5 });
+        .text(BULLET, MARGIN + 8, y, { lineBreak: false });
+      doc.text(block.text.slice(BULLET.length + 1), MARGIN + 20, y, { width: width - 20, lineGap: 1.5 });
       doc.moveDown(0.2);
       return;
+    }
   }
 }
 

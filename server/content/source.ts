@@ -12,6 +12,9 @@ export const SAMPLE_NOTICE =
   'değildir. Yerleşik kamu güvenliği önerilerini özetler. Güncel ve bağlayıcı bilgi için AFAD’ın ve ' +
   'valiliğinizin resmî duyurularına başvurun.';
 
+/** Written before each list item, in the PDF and in the page text alike. */
+export const BULLET = '•';
+
 export type Block = { kind: 'heading' | 'subheading' | 'paragraph' | 'bullet'; text: string };
 
 export type SourcePage = { blocks: Block[]; text: string };
@@ -53,7 +56,7 @@ function blocksOf(lines: string[]): Block[] {
       blocks.push({ kind: 'heading', text: line.slice(3).trim() });
     } else if (line.startsWith('- ')) {
       flush();
-      blocks.push({ kind: 'bullet', text: `• ${line.slice(2).trim()}` });
+      blocks.push({ kind: 'bullet', text: `${BULLET} ${line.slice(2).trim()}` });
     } else if (
       blocks.length &&
       blocks.at(-1)!.kind === 'bullet' &&
