@@ -54,6 +54,13 @@ async function press(text: string) {
 
 const rowCount = () => screen.queryAllByLabelText(/^\d\. yakın adı$/).length;
 
+// Whole-form renders are slow on a busy machine; nothing here waits on the clock.
+jest.setTimeout(20_000);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('CardScreen', () => {
   it('shows a progress indicator and no actions until the card is loaded', async () => {
     let release!: (v: string | null) => void;

@@ -139,8 +139,10 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
 
   const showToRescuer = () => navigation.navigate('CardView', { card: _card().toJson() });
 
-  const setRow = (row: ContactRowValue) =>
-    setContactRows((rows) => rows.map((r) => (r.key === row.key ? row : r)));
+  const setRow = useCallback(
+    (row: ContactRowValue) => setContactRows((rows) => rows.map((r) => (r.key === row.key ? row : r))),
+    [],
+  );
 
   const muted = { color: colors.textMuted };
 

@@ -1,16 +1,146 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
-import { useColors } from '../theme';
+import { useSignals } from './signal_screen/use_signals';
 
+export { SOS_PATTERN, SIGNAL_UNIT_MS } from './signal_screen/sos';
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+/** Whistle, torch and screen flash, for a person who is trapped or lost to be found. */
 export function SignalScreen(_props: ScreenProps<'Signal'>) {
   const colors = useColors();
+  const s = useSignals();
+
+  if (s._screenOn) {
+    const lit = s._screenLit;
+    return (
+      <Pressable
+        style={[styles.fill, { backgroundColor: lit ? WHITE : BLACK }]}
+        onPress={() => void s._toggleScreen()}
+        accessibilityRole="button"
+        accessibilityLabel="Ekran ışığını durdur"
+      >
+        <SafeAreaView style={styles.fill} edges={['bottom']}>
+          <View style={styles.overlayFoot}>
+            <Text
+              style={[
+                styles.overlayText,
+                { color: lit ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.54)' },
+              ]}
+            >
+              SOS · durdurmak için dokunun
+            </Text>
+          </View>
+        </SafeAreaView>
+      </Pressable>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VelkAppBar title="Yardım sinyali" />
-      <Text style={{ margin: 24, color: colors.textMuted }}>Bu bölüm hazırlanıyor.</Text>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={[styles.intro, { color: colors.textMuted }]}>
+          Enkaz altındaysanız ya da kaybolduysanız, kurtarma ekiplerinin sizi bulması için ses ve ışık sinyali
+          verin. Ekran açık kalır.
+        </Text>
+        <SignalButton
+          icon="bullhorn"
+          title="Düdük"
+          subtitle="Yüksek sesle üçlü düdük çalar (uluslararası yardım işareti)"
+          active={s._whistleOn}
+          tone={colors.danger}
+          onTap={() => void s._toggleWhistle()}
+        />
+        <SignalButton
+          icon="flashlight"
+          title="SOS feneri"
+          subtitle="Fener · · · — — — · · · şeklinde yanıp söner"
+          active={s._torchOn}
+          tone={colors.accent}
+          onTap={() => void s._toggleTorch()}
+        />
+        <SignalButton
+          icon="white-balance-sunny"
+          title="Ekran ışığı"
+          subtitle="Ekran SOS şeklinde beyaz yanıp söner; feneri olmayan telefonlarda da çalışır"
+          active={false}
+          tone={colors.accent}
+          onTap={() => void s._toggleScreen()}
+        />
+        <View style={[styles.tip, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <Text style={[styles.tipText, { color: colors.text }]}>
+            Pilinizi koruyun: sinyali sürekli değil, aralıklarla kullanın; yakınlarda ses duyduğunuzda açın.
+            Bağırmak yerine düdük kullanın, enerjinizi korursunuz. Telefonunuz çekiyorsa 112&apos;yi arayın.
+          </Text>
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+type SignalButtonProps = {
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  title: string;
+  subtitle: string;
+  active: boolean;
+  tone: string;
+  onTap: () => void;
+};
+
+/** One large toggle tile; filled with its tone while its signal runs. */
+function SignalButton({ icon, title, subtitle, active, tone, onTap }: SignalButtonProps) {
+  const colors = useColors();
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      style={[
+        styles.tile,
+        { backgroundColor: active ? tone : colors.surface, borderColor: active ? tone : colors.border },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={40} color={active ? WHITE : tone} />
+      <View style={styles.tileText}>
+        <Text style={[styles.tileTitle, { color: active ? WHITE : colors.text }]}>
+          {active ? `${title} · AÇIK` : title}
+        </Text>
+        <Text
+          style={[styles.tileSubtitle, { color: active ? 'rgba(255, 255, 255, 0.7)' : colors.textMuted }]}
+        >
+          {active ? 'Durdurmak için dokunun' : subtitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 20, gap: 14, paddingBottom: 40 },
+  intro: { fontSize: 15, lineHeight: 22.5 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    paddingHorizontal: 18,
+    paddingVertical: 20,
+  },
+  tileText: { flex: 1, gap: 4 },
+  tileTitle: { fontSize: 20, fontWeight: '700' },
+  tileSubtitle: { fontSize: 13.5, lineHeight: 19 },
+  tip: { borderWidth: 1, borderRadius: 14, padding: 14 },
+  tipText: { fontSize: 14, lineHeight: 21 },
+  overlayFoot: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 24 },
+  overlayText: { fontSize: 15 },
+});

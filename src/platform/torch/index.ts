@@ -16,11 +16,6 @@ export const torch: Torch = {
   async setOn(on) {
     await ExpoTorch.setStateAsync(on ? ExpoTorch.ON : ExpoTorch.OFF);
   },
-  async release() {
-    try {
-      await ExpoTorch.setStateAsync(ExpoTorch.OFF);
-    } catch {
-      // nothing to give back
-    }
-  },
+  // The torch holds nothing on the phone; switching it off is the caller's.
+  async release() {},
 };

@@ -30,7 +30,7 @@ type FieldProps = {
  * One text field of the editor: outlined, label above, optional hint and icon.
  * Names and places are capitalised word by word; a phone number is not.
  */
-export function CardField({
+export const CardField = React.memo(function CardField({
   label,
   value,
   onChangeText,
@@ -68,7 +68,7 @@ export function CardField({
       ]}
     />
   );
-}
+});
 
 export type ContactRowValue = { key: number; name: string; relation: string; phone: string };
 
@@ -79,7 +79,7 @@ type ContactRowProps = {
 };
 
 /** One contact box: name and relation side by side, the phone under them. */
-export function ContactRow({ index, row, onChange }: ContactRowProps) {
+export const ContactRow = React.memo(function ContactRow({ index, row, onChange }: ContactRowProps) {
   const colors = useColors();
   return (
     <View style={[styles.contact, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -112,7 +112,7 @@ export function ContactRow({ index, row, onChange }: ContactRowProps) {
       />
     </View>
   );
-}
+});
 
 type BloodTypeProps = { value: string; onChange: (value: string) => void };
 
