@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { Limit } from './limiter.ts';
 import { PasswordHasher, defaultPasswordCost, type PasswordCost } from './passwords.ts';
 import { RateLimiter } from './limiter.ts';
+import { FeedCache } from './feed_cache.ts';
 
 export type Limits = {
   signInPerAddress: Limit;
@@ -26,6 +27,8 @@ export type CommunityTuning = {
   limits?: Partial<Limits>;
   /** How long a sign-in lasts. */
   sessionMs?: number;
+  /** How long a cached feed answer may be served; 0 reads the database every time. */
+  feedCacheMs?: number;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
 };
@@ -36,6 +39,7 @@ export type CommunityContext = {
   passwords: PasswordHasher;
   sessionMs: number;
   limiters: { [K in keyof Limits]: RateLimiter };
+  feed: FeedCache;
 };
 
 const TOO_MANY_SIGN_INS = 'Çok fazla giriş denemesi yapıldı. Lütfen biraz bekleyip tekrar deneyin.';
@@ -56,5 +60,6 @@ export function communityContext(db: Db, tuning: CommunityTuning = {}): Communit
       applyPerAddress: new RateLimiter(limits.applyPerAddress, now, TOO_MANY_APPLICATIONS),
       reportPerAddress: new RateLimiter(limits.reportPerAddress, now, TOO_MANY_REPORTS),
     },
+    feed: new FeedCache(now, tuning.feedCacheMs ?? 5000),
   };
 }

@@ -92,21 +92,33 @@ export class Posts {
     };
   }
 
-  /** Published, still valid posts of active organisations: one province with those for all of Türkiye. */
-  async feed(query: unknown) {
+  /**
+   * Published, still valid posts of active organisations, newest first: one
+   * province together with those for all of Türkiye, or every province. The
+   * answer is JSON text, served from the feed cache while it holds.
+   */
+  async feed(query: unknown): Promise<string> {
     const q = readObject(query, feedQuery);
-    if (q.il !== undefined && !isProvince(q.il)) throw badRequest('Tanınmayan il adı.');
-    let select = this.visible();
-    if (q.il !== undefined) {
-      const il = q.il;
-      select = select.where((eb) => eb.or([eb('posts.province', '=', il), eb('posts.province', 'is', null)]));
-    }
-    const rows = await select
-      .orderBy('posts.published_at', 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(FEED_LIMIT)
-      .execute();
-    return { gonderiler: rows.map((p) => ({ ...postRecord(p), inceleme_notu: null })) };
+    const il = q.il;
+    if (il !== undefined && !isProvince(il)) throw badRequest('Tanınmayan il adı.');
+    return this.c.feed.get(il ?? '', async () => {
+      let select = this.visible();
+      if (il !== undefined) {
+        select = select.where((eb) =>
+          eb.or([eb('posts.province', '=', il), eb('posts.province', 'is', null)]),
+        );
+      }
+      const rows = await select
+        .orderBy('posts.published_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(FEED_LIMIT)
+        .execute();
+      const gonderiler = rows.map((p) => ({ ...postRecord(p), inceleme_notu: null }));
+      return {
+        json: JSON.stringify({ gonderiler }),
+        until: Math.min(Infinity, ...rows.map((p) => p.valid_until)),
+      };
+    });
   }
 
   async mine(author: AccountRow) {

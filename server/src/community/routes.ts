@@ -39,6 +39,14 @@ export async function communityRoutes(app: FastifyInstance, opts: CommunityOptio
     },
   );
 
+  // Whatever a request other than a read may have changed, the cached feed no
+  // longer vouches for it. onSend runs before the answer leaves, so the next
+  // request of the same client already misses the cache.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') c.feed.changed();
+    return payload;
+  });
+
   /** The account behind the token, if one was sent; a token that is no longer valid is always a 401. */
   const optional = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
   const required = async (request: FastifyRequest) => {
@@ -102,9 +110,11 @@ export async function communityRoutes(app: FastifyInstance, opts: CommunityOptio
 
   app.get(
     '/akis',
-    route(200, async (request) => {
+    route(200, async (request, reply) => {
       await optional(request);
-      return posts.feed(request.query);
+      const json = await posts.feed(request.query);
+      void reply.type('application/json; charset=utf-8');
+      return json;
     }),
   );
   app.post(
