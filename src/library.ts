@@ -227,6 +227,13 @@ export class LibraryStore extends ChangeNotifier {
     return this.files.join(this.directory, doc.id + doc.extension);
   }
 
+  /** An address the viewer can show the downloaded file from. */
+  async viewerUri(doc: LibraryDoc): Promise<string> {
+    const file = this.localFile(doc);
+    if (file === null) throw new DownloadError(`Geçersiz belge kimliği: ${JSON.stringify(doc.id)}`);
+    return this.files.viewerUri(file);
+  }
+
   fileUri(id: string): string {
     return endpoint(this.baseUrl(), docPath(id, 'dosya'));
   }

@@ -1,16 +1,154 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { VelkAppBar } from '../ui/app_bar';
-import type { ScreenProps } from '../ui/navigation';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { LibraryDoc, LibraryStore } from '../library';
+import { PdfView } from '../platform/pdf_view';
 import { useColors } from '../theme';
+import type { RootStackParamList, ScreenProps } from '../ui/navigation';
+import { showSnack } from '../ui/snack_host';
+import { useMounted } from '../ui/use_mounted';
+import { useListenable } from '../ui/use_notifier';
+import { FractionRing } from './library_screen/fraction_ring';
+import { ZoomableImage } from './document_viewer_screen/zoomable_image';
 
-export function DocumentViewerScreen(_props: ScreenProps<'DocumentViewer'>) {
+const PDF_BACKGROUND = '#424242';
+const PDF_ERROR = 'Belge açılamadı. İnternet bağlantınızı kontrol edin ya da belgeyi indirip tekrar deneyin.';
+const IMAGE_ERROR = 'Görsel açılamadı. İnternet bağlantınızı kontrol edin.';
+const NOT_FOUND = 'Belge açılamadı. İnternet bağlantınızı kontrol edin.';
+
+type Source = { uri: string } | { failed: true } | null;
+
+/** Where the body reads the document from: the phone when it is downloaded, the server otherwise. */
+function useSource(store: LibraryStore, doc: LibraryDoc, local: boolean): Source {
+  const [read, setRead] = useState<{ doc: LibraryDoc; source: Source } | null>(null);
+  useEffect(() => {
+    if (!local) return;
+    let live = true;
+    store.viewerUri(doc).then(
+      (uri) => live && setRead({ doc, source: { uri } }),
+      () => live && setRead({ doc, source: { failed: true } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, doc, local]);
+  if (!local) return { uri: store.fileUri(doc.id) };
+  return read?.doc === doc ? read.source : null;
+}
+
+/** One library document: a PDF at its page, or an image to zoom into. */
+export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
+  const store = useMemo(() => LibraryStore.instance, []);
+  useListenable(store);
   const colors = useColors();
+  const navigation = useNavigation();
+  const isMounted = useMounted();
+  const doc = useMemo(() => LibraryDoc.fromApi(route.params.doc), [route.params.doc]);
+  const page = route.params.page ?? 1;
+  const local = store.isDownloaded(doc.id) && store.localFile(doc) !== null;
+  const fraction = store.progress.get(doc.id);
+  const source = useSource(store, doc, local);
+  const uri = source && 'uri' in source ? source.uri : null;
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const pdfFailed = uri !== null && failedUri === uri;
+  const onPdfError = useCallback(() => setFailedUri(uri), [uri]);
+
+  const download = () => {
+    store.download(doc).catch(() => {
+      if (isMounted()) showSnack('İndirilemedi');
+    });
+  };
+
+  let action: React.ReactNode;
+  if (local) {
+    action = (
+      <MaterialCommunityIcons
+        name="pin"
+        size={24}
+        color={colors.success}
+        accessibilityLabel="İndirildi"
+        style={styles.pin}
+      />
+    );
+  } else if (fraction !== undefined) {
+    action = <FractionRing fraction={fraction} />;
+  } else {
+    action = (
+      <Appbar.Action
+        icon="download"
+        color={colors.text}
+        accessibilityLabel={`İndir (${doc.sizeLabel})`}
+        onPress={download}
+      />
+    );
+  }
+
+  const failed = (source !== null && 'failed' in source) || pdfFailed;
+  let body: React.ReactNode = null;
+  if (failed) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.error}>{doc.isImage ? IMAGE_ERROR : PDF_ERROR}</Text>
+      </View>
+    );
+  } else if (uri !== null) {
+    body = doc.isImage ? (
+      <ZoomableImage key={uri} uri={uri} errorText={IMAGE_ERROR} label={doc.title} />
+    ) : (
+      <PdfView uri={uri} page={page} background={PDF_BACKGROUND} onError={onPdfError} />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <VelkAppBar title="Belge" />
-      <Text style={{ margin: 24, color: colors.textMuted }}>Bu bölüm hazırlanıyor.</Text>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: colors.background }}>
+        <Appbar.BackAction
+          color={colors.text}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Geri"
+        />
+        <Appbar.Content title={doc.title} color={colors.text} titleStyle={styles.title} />
+        {action}
+      </Appbar.Header>
+      <View style={[styles.fill, { backgroundColor: PDF_BACKGROUND }]}>{body}</View>
     </View>
   );
 }
+
+type Navigation = Pick<NavigationProp<RootStackParamList>, 'navigate'> & { isFocused?: () => boolean };
+
+/**
+ * Opens a document known only by its id (a cited source): the downloaded
+ * copy first, else the catalog. Never fails; tells the user when the
+ * document cannot be found, and does nothing once the caller has gone.
+ */
+DocumentViewerScreen.openById = async function openById(
+  navigation: Navigation,
+  id: string,
+  page?: number | null,
+): Promise<void> {
+  let doc: LibraryDoc | null = null;
+  try {
+    const store = LibraryStore.instance;
+    doc = store.downloads.get(id) ?? null;
+    if (doc === null) doc = (await store.loadCatalog()).docs.find((d) => d.id === id) ?? null;
+  } catch {
+    doc = null;
+  }
+  if (navigation.isFocused && !navigation.isFocused()) return;
+  if (doc === null) {
+    showSnack(NOT_FOUND);
+    return;
+  }
+  navigation.navigate('DocumentViewer', { doc: doc.toApi(), page: page ?? 1 });
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: '#ffffff', textAlign: 'center', margin: 24 },
+  title: { fontSize: 18 },
+  pin: { marginHorizontal: 12 },
+});

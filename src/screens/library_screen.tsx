@@ -1,16 +1,153 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { TabBar, TabView } from 'react-native-tab-view';
+import { LibraryStore, type LibraryCatalog, type LibraryDoc } from '../library';
+import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
-import { useColors } from '../theme';
+import { showSnack } from '../ui/snack_host';
+import { useMounted } from '../ui/use_mounted';
+import { useListenable } from '../ui/use_notifier';
+import { DocumentsTab, type LibraryActions } from './library_screen/documents_tab';
+import { DownloadsTab } from './library_screen/downloads_tab';
+import { LargeFileDialog, type LargeFileQuestion } from './library_screen/large_file_dialog';
 
+/** From this size on a download asks first: mobile data may be metered. */
+export const LARGE_FILE_BYTES = 50 * 1_048_576;
+
+const routes = [
+  { key: 'documents', title: 'Belgeler' },
+  { key: 'downloads', title: 'İndirilenler' },
+];
+
+/** The library: the whole catalog on one tab, what is on the phone (and its search) on the other. */
 export function LibraryScreen(_props: ScreenProps<'Library'>) {
+  const store = useMemo(() => LibraryStore.instance, []);
+  useListenable(store);
   const colors = useColors();
+  const navigation = useNavigation<ScreenProps<'Library'>['navigation']>();
+  const isMounted = useMounted();
+  const layout = useWindowDimensions();
+  const [catalog, setCatalog] = useState<LibraryCatalog | null>(null);
+  const [query, setQuery] = useState('');
+  const [index, setIndex] = useState(0);
+  const [question, setQuestion] = useState<LargeFileQuestion | null>(null);
+  const catalogRef = useRef<LibraryCatalog | null>(null);
+
+  const apply = useCallback(
+    (next: LibraryCatalog) => {
+      if (!isMounted()) return;
+      catalogRef.current = next;
+      setCatalog(next);
+    },
+    [isMounted],
+  );
+
+  const _reload = useCallback(async () => apply(await store.loadCatalog()), [store, apply]);
+
+  useEffect(() => {
+    void store.loadCatalog().then(apply);
+  }, [store, apply]);
+
+  const _snack = (text: string) => showSnack(text);
+
+  const _open = (doc: LibraryDoc, page = 1) => {
+    if (catalogRef.current?.offline && !store.isDownloaded(doc.id)) {
+      _snack('İnternet yok: bu belge indirilmediği için açılamıyor.');
+      return;
+    }
+    navigation.navigate('DocumentViewer', { doc: doc.toApi(), page });
+  };
+
+  const askLarge = (doc: LibraryDoc) =>
+    new Promise<boolean>((resolve) => {
+      setQuestion({
+        doc,
+        answer: (yes) => {
+          setQuestion(null);
+          resolve(yes);
+        },
+      });
+    });
+
+  const _download = async (doc: LibraryDoc) => {
+    if (doc.sizeBytes >= LARGE_FILE_BYTES && !(await askLarge(doc))) return;
+    try {
+      await store.download(doc);
+    } catch {
+      if (isMounted()) _snack(`"${doc.title}" indirilemedi. İnternet bağlantınızı kontrol edin.`);
+    }
+  };
+
+  const _downloadCore = async (coreDocs: LibraryDoc[]) => {
+    let failures = 0;
+    for (const doc of coreDocs) {
+      if (store.isDownloaded(doc.id)) continue;
+      try {
+        await store.download(doc);
+      } catch {
+        failures += 1;
+      }
+    }
+    if (failures > 0 && isMounted()) _snack(`${failures} belge indirilemedi. Tekrar deneyebilirsiniz.`);
+  };
+
+  const _remove = async (doc: LibraryDoc) => {
+    await store.remove(doc);
+    if (isMounted()) _snack(`"${doc.title}" telefondan silindi`);
+  };
+
+  const actions: LibraryActions = {
+    open: _open,
+    download: (doc) => void _download(doc),
+    downloadCore: (docs) => void _downloadCore(docs),
+    remove: (doc) => void _remove(doc).catch(() => {}),
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VelkAppBar title="Kütüphane" />
-      <Text style={{ margin: 24, color: colors.textMuted }}>Bu bölüm hazırlanıyor.</Text>
+      {catalog === null ? (
+        <ActivityIndicator style={styles.spinner} />
+      ) : (
+        <TabView
+          navigationState={{ index, routes }}
+          onIndexChange={setIndex}
+          initialLayout={{ width: layout.width }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={{ backgroundColor: colors.background }}
+              indicatorStyle={{ backgroundColor: colors.accent }}
+              activeColor={colors.text}
+              inactiveColor={colors.textMuted}
+            />
+          )}
+          renderScene={({ route }) => {
+            if (catalog === null) return null;
+            return route.key === 'documents' ? (
+              <DocumentsTab
+                store={store}
+                catalog={catalog}
+                query={query}
+                onQuery={setQuery}
+                onReload={_reload}
+                actions={actions}
+              />
+            ) : (
+              <DownloadsTab store={store} onOpen={_open} onRemove={actions.remove} />
+            );
+          }}
+        />
+      )}
+      <LargeFileDialog question={question} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spinner: { flex: 1 },
+});

@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { formatBytes, type LibraryDoc, type LibraryStore } from '../../library';
+import { useColors } from '../../theme';
+import { tint } from '../../widgets/tint';
+
+type Props = {
+  store: LibraryStore;
+  coreDocs: LibraryDoc[];
+  offline: boolean;
+  onDownload: (coreDocs: LibraryDoc[]) => void;
+};
+
+/** The card that offers the basic citizen guides as one download. */
+export function CorePackageCard({ store, coreDocs, offline, onDownload }: Props) {
+  const colors = useColors();
+  const total = coreDocs.length;
+  const have = coreDocs.filter((d) => store.isDownloaded(d.id)).length;
+  const busy = coreDocs.some((d) => store.progress.has(d.id));
+  const all = have === total;
+  const bytes = coreDocs.reduce((n, d) => n + d.sizeBytes, 0);
+
+  let foot: React.ReactNode;
+  if (busy) {
+    foot = (
+      <View>
+        <ProgressBar progress={have / total} color={colors.accent} style={styles.bar} />
+        <Text style={{ color: colors.textMuted }}>{`İndiriliyor: ${have} / ${total}`}</Text>
+      </View>
+    );
+  } else if (all) {
+    foot = <Text style={[styles.done, { color: colors.success }]}>Telefonunuzda ✓</Text>;
+  } else {
+    foot = (
+      <Button
+        mode="contained"
+        icon="download"
+        disabled={offline}
+        onPress={() => onDownload(coreDocs)}
+        style={styles.button}
+      >
+        {have > 0 ? `Kalanları indir (${total - have})` : 'Paketi indir'}
+      </Button>
+    );
+  }
+
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.surface, borderColor: all ? colors.success : tint(colors.accent, 0.6) },
+      ]}
+    >
+      <View style={styles.head}>
+        <MaterialCommunityIcons
+          name={all ? 'pin' : 'bookshelf'}
+          size={26}
+          color={all ? colors.success : colors.accent}
+        />
+        <Text variant="titleMedium" style={[styles.title, { color: colors.text }]}>
+          Temel rehberler paketi
+        </Text>
+      </View>
+      <Text style={[styles.description, { color: colors.textMuted }]}>
+        {`${total} belge · ${formatBytes(bytes)} · İlk 72 Saat, Psikolojik İlk Yardım, Toplanma Alanları, Afet Çantası ve diğer vatandaş rehberleri. İnternet yokken de okunabilir.`}
+      </Text>
+      {foot}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1.5, borderRadius: 14, padding: 14, marginHorizontal: 12, marginVertical: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  title: { marginLeft: 10, fontWeight: '600' },
+  description: { marginBottom: 10, lineHeight: 20 },
+  bar: { height: 6, borderRadius: 3, marginBottom: 6 },
+  done: { fontWeight: '600' },
+  button: { alignSelf: 'flex-start' },
+});

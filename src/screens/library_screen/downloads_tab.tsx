@@ -1,0 +1,126 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { IconButton, List, Text, TextInput } from 'react-native-paper';
+import { formatBytes, type LibraryDoc, type LibraryStore, type SearchHit } from '../../library';
+import { useColors } from '../../theme';
+import { useListenable } from '../../ui/use_notifier';
+import { useMounted } from '../../ui/use_mounted';
+
+const DEBOUNCE_MS = 300;
+
+type Props = {
+  store: LibraryStore;
+  onOpen: (doc: LibraryDoc, page?: number) => void;
+  onRemove: (doc: LibraryDoc) => void;
+};
+
+/** Titles in plain code-unit order, as the list promises (no language-aware collation). */
+const byTitle = (a: LibraryDoc, b: LibraryDoc) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0);
+
+/** The documents on the phone, the space they take, and the search through their pages. */
+export function DownloadsTab({ store, onOpen, onRemove }: Props) {
+  useListenable(store);
+  const colors = useColors();
+  const isMounted = useMounted();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<SearchHit[] | null>(null);
+  const latest = useRef('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const _search = (text: string) => {
+    setQuery(text);
+    latest.current = text;
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void (async () => {
+        let hits: SearchHit[] | null = null;
+        if (text.trim().length >= 2) {
+          try {
+            hits = await store.searchOffline(text);
+          } catch {
+            // An unreadable sidecar: the tab keeps what it showed.
+            return;
+          }
+        }
+        if (isMounted() && latest.current === text) setResults(hits);
+      })();
+    }, DEBOUNCE_MS);
+  };
+
+  const docs = [...store.downloads.values()].sort(byTitle);
+  return (
+    <ScrollView style={{ backgroundColor: colors.background }} keyboardShouldPersistTaps="handled">
+      <TextInput
+        mode="outlined"
+        dense
+        value={query}
+        onChangeText={_search}
+        placeholder="İndirilen belgelerde ara (internetsiz)"
+        accessibilityLabel="İndirilen belgelerde ara (internetsiz)"
+        left={<TextInput.Icon icon="magnify" />}
+        style={styles.field}
+      />
+      {results === null ? (
+        <>
+          <Text style={[styles.line, { color: colors.textMuted }]}>
+            {docs.length > 0
+              ? `${docs.length} belge · ${formatBytes(store.usedBytes)} kullanılıyor`
+              : 'Henüz belge indirmediniz. "Belgeler" sekmesinden temel rehberler paketini indirebilirsiniz.'}
+          </Text>
+          {docs.map((doc) => (
+            <List.Item
+              key={doc.id}
+              title={doc.title}
+              titleNumberOfLines={2}
+              description={
+                doc.searchable ? doc.sizeLabel : `${doc.sizeLabel} · metin araması yok (görsel belge)`
+              }
+              titleStyle={{ color: colors.text }}
+              descriptionStyle={{ color: colors.textMuted }}
+              onPress={() => onOpen(doc)}
+              left={(props) => <List.Icon {...props} icon="pin" color={colors.success} />}
+              right={() => (
+                <IconButton
+                  icon="delete-outline"
+                  accessibilityLabel="Telefondan sil"
+                  iconColor={colors.textMuted}
+                  onPress={() => onRemove(doc)}
+                />
+              )}
+            />
+          ))}
+        </>
+      ) : (
+        <>
+          <Text style={[styles.line, { color: colors.textMuted }]}>
+            {results.length === 0 ? 'İndirilen belgelerde bulunamadı' : `${results.length} sayfada bulundu`}
+          </Text>
+          {results.map((hit) => (
+            <List.Item
+              key={`${hit.doc.id}-${hit.page}`}
+              title={`${hit.doc.title} · s. ${hit.page}`}
+              description={hit.snippet}
+              descriptionNumberOfLines={4}
+              titleStyle={{ color: colors.text, fontWeight: '600' }}
+              descriptionStyle={{ color: colors.textMuted }}
+              onPress={() => onOpen(hit.doc, hit.page)}
+            />
+          ))}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginHorizontal: 12, marginVertical: 8 },
+  line: { marginHorizontal: 16, marginVertical: 8 },
+});
