@@ -11,9 +11,13 @@ const ARGON2ID = 2 as Algorithm;
 
 /** Hashing runs on libuv's pool (the async functions), so a sign-in never blocks the event loop. */
 export class PasswordHasher {
-  private dummy: Promise<string> | null = null;
+  private readonly dummy: Promise<string>;
 
-  constructor(private readonly cost: PasswordCost = defaultPasswordCost) {}
+  constructor(private readonly cost: PasswordCost = defaultPasswordCost) {
+    // Made ahead, so that the first unknown e-mail does not pay for it and stand out.
+    this.dummy = this.hash(randomBytes(16).toString('base64url'));
+    this.dummy.catch(() => {}); // reported where it is awaited
+  }
 
   hash(password: string): Promise<string> {
     return hash(password, { ...this.cost, algorithm: ARGON2ID });
@@ -32,7 +36,6 @@ export class PasswordHasher {
    * no account, so that the answer's timing does not tell which e-mails exist.
    */
   async verifyNothing(password: string): Promise<false> {
-    this.dummy ??= this.hash(randomBytes(16).toString('base64url'));
     await this.verify(await this.dummy, password);
     return false;
   }
