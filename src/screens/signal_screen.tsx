@@ -43,6 +43,34 @@ export function SignalScreen(_props: ScreenProps<'Signal'>) {
     );
   }
 
+  const tiles: SignalButtonProps[] = [
+    {
+      icon: 'bullhorn',
+      title: 'Düdük',
+      subtitle: 'Yüksek sesle üçlü düdük çalar (uluslararası yardım işareti)',
+      active: s._whistleOn,
+      tone: colors.danger,
+      onTap: () => void s._toggleWhistle(),
+    },
+    {
+      icon: 'flashlight',
+      title: 'SOS feneri',
+      subtitle: 'Fener · · · — — — · · · şeklinde yanıp söner',
+      active: s._torchOn,
+      tone: colors.accent,
+      onTap: () => void s._toggleTorch(),
+    },
+    {
+      icon: 'white-balance-sunny',
+      title: 'Ekran ışığı',
+      subtitle: 'Ekran SOS şeklinde beyaz yanıp söner; feneri olmayan telefonlarda da çalışır',
+      // Never shown as on: while it runs, the flash covers the tiles.
+      active: false,
+      tone: colors.accent,
+      onTap: () => void s._toggleScreen(),
+    },
+  ];
+
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VelkAppBar title="Yardım sinyali" />
@@ -51,30 +79,9 @@ export function SignalScreen(_props: ScreenProps<'Signal'>) {
           Enkaz altındaysanız ya da kaybolduysanız, kurtarma ekiplerinin sizi bulması için ses ve ışık sinyali
           verin. Ekran açık kalır.
         </Text>
-        <SignalButton
-          icon="bullhorn"
-          title="Düdük"
-          subtitle="Yüksek sesle üçlü düdük çalar (uluslararası yardım işareti)"
-          active={s._whistleOn}
-          tone={colors.danger}
-          onTap={() => void s._toggleWhistle()}
-        />
-        <SignalButton
-          icon="flashlight"
-          title="SOS feneri"
-          subtitle="Fener · · · — — — · · · şeklinde yanıp söner"
-          active={s._torchOn}
-          tone={colors.accent}
-          onTap={() => void s._toggleTorch()}
-        />
-        <SignalButton
-          icon="white-balance-sunny"
-          title="Ekran ışığı"
-          subtitle="Ekran SOS şeklinde beyaz yanıp söner; feneri olmayan telefonlarda da çalışır"
-          active={false}
-          tone={colors.accent}
-          onTap={() => void s._toggleScreen()}
-        />
+        {tiles.map((tile) => (
+          <SignalButton key={tile.title} {...tile} />
+        ))}
         <View style={[styles.tip, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text style={[styles.tipText, { color: colors.text }]}>
             Pilinizi koruyun: sinyali sürekli değil, aralıklarla kullanın; yakınlarda ses duyduğunuzda açın.

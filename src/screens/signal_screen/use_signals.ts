@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { createLoopPlayer, type LoopPlayer } from '../../platform/audio';
 import { keepAwake } from '../../platform/keep_awake';
 import { torch } from '../../platform/torch';
@@ -42,6 +42,15 @@ export function useSignals() {
     const { whistle, torch: torchOn, screen } = flags.current;
     void ignore(() => (whistle || torchOn || screen ? keepAwake.activate() : keepAwake.deactivate()));
   }, []);
+
+  /** Runs the pattern for as long as the screen is shown and `counter` holds the number this run took. */
+  const runCounted = useCallback(
+    (counter: MutableRefObject<number>, apply: (on: boolean) => void | Promise<void>) => {
+      const run = ++counter.current;
+      return runSos(() => isMounted() && counter.current === run, apply);
+    },
+    [isMounted],
+  );
 
   const _restoreVolume = useCallback(async () => {
     const saved = _savedVolume.current;
@@ -118,12 +127,8 @@ export function useSignals() {
     flags.current.torch = true;
     setTorchOn(true);
     _keepAwake();
-    const run = ++_torchRun.current;
-    await runSos(
-      () => isMounted() && _torchRun.current === run,
-      (on) => ignore(() => torch.setOn(on)),
-    );
-  }, [isMounted, _keepAwake]);
+    await runCounted(_torchRun, (on) => ignore(() => torch.setOn(on)));
+  }, [isMounted, _keepAwake, runCounted]);
 
   const _toggleScreen = useCallback(async () => {
     if (flags.current.screen) {
@@ -137,12 +142,8 @@ export function useSignals() {
     flags.current.screen = true;
     setScreenOn(true);
     _keepAwake();
-    const run = ++_screenRun.current;
-    await runSos(
-      () => isMounted() && _screenRun.current === run,
-      (on) => setScreenLit(on),
-    );
-  }, [isMounted, _keepAwake]);
+    await runCounted(_screenRun, setScreenLit);
+  }, [_keepAwake, runCounted]);
 
   // One player per screen; closing the screen ends everything it started, without waiting.
   useEffect(() => {
