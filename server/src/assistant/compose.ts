@@ -2,7 +2,7 @@ import type { AssistantContent, ProvinceCard, WebTopic } from './content.ts';
 import { mentions } from './content.ts';
 import type { Hit, IndexedDocument, LibraryIndex, Unit } from './library_index.ts';
 import { provinceIn } from './provinces.ts';
-import { foldTurkish, terms } from './turkish.ts';
+import { foldTurkish, related, terms } from './turkish.ts';
 
 /** One cited source in the reply's wire form. */
 export type WireSource = {
@@ -33,12 +33,15 @@ const MAX_SENTENCES = 5;
 const MIN_LIBRARY = 2;
 const MAX_LIBRARY = 4;
 /** Below this share of the question's weight matched by the best sentence, the library does not answer it. */
-const MIN_COVERAGE = 0.4;
+const MIN_COVERAGE = 0.3;
 /** Sentences scoring under this share of the best are not worth quoting beside it. */
 const RELATIVE_FLOOR = 0.45;
 /** Two sentences sharing this much of their stems say the same thing. */
 const REDUNDANT = 0.6;
 const MAX_PAGES_PER_SENTENCE = 2;
+/** How much a title naming the whole question raises its document's sentences. */
+const TITLE_PRIOR = 0.5;
+const COVERAGE_FLOOR = 0.3;
 
 /** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
 const FOLLOW_UP =
@@ -66,8 +69,31 @@ function jaccard(a: string[], b: string[]): number {
   return both / Math.max(1, sa.size + sb.size - both);
 }
 
-function weighted(list: string[], weight: number, into: Map<string, number>) {
-  for (const t of list) into.set(t, (into.get(t) ?? 0) + weight);
+/** One word of the question (or of the conversation before it) with its weight and synonyms. */
+type QueryTerm = { stem: string; weight: number; alternatives: string[] };
+
+const SYNONYM_WEIGHT = 0.6;
+
+function addTerms(into: QueryTerm[], stems: string[], weight: number) {
+  for (const stem of stems) {
+    const known = into.find((q) => q.stem === stem);
+    if (known) known.weight += weight;
+    else into.push({ stem, weight, alternatives: related([stem]) });
+  }
+}
+
+/**
+ * The weighted stems that BM25 scores: each word, and each synonym at a lower
+ * weight, or at the word's own when the library never uses the word itself.
+ */
+function bm25Query(query: QueryTerm[], known: (stem: string) => boolean): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const q of query) out.set(q.stem, (out.get(q.stem) ?? 0) + q.weight);
+  for (const q of query) {
+    const weight = q.weight * (known(q.stem) ? SYNONYM_WEIGHT : 1);
+    for (const a of q.alternatives) if (!out.has(a)) out.set(a, weight);
+  }
+  return out;
 }
 
 export type Composer = { answer(question: string, history: Turn[]): Answer };
@@ -75,23 +101,42 @@ export type Composer = { answer(question: string, history: Turn[]): Answer };
 export function composer(index: LibraryIndex, content: AssistantContent): Composer {
   const provinceDoc = (il: string) => index.documents.find((d) => d.il === il) ?? null;
 
-  /** Share of the query's weight (by idf) that a sentence matches; unknown words weigh the most. */
-  const coverage = (unit: Unit, query: Map<string, number>) => {
+  /**
+   * Share of the question's weight (by idf) that a sentence matches. A word
+   * counts as matched when the sentence holds it or one of its synonyms; a word
+   * the library never uses weighs a third of the most a word can: most such
+   * words are turns of phrase, yet a question made of them is not one the
+   * library answers.
+   */
+  const coverage = (unit: Unit, query: QueryTerm[]) => {
     let all = 0;
     let hit = 0;
-    const matched = new Set(index.matched(unit, query.keys()));
-    for (const [t, w] of query) {
-      const weight = w * index.idf(t);
+    for (const q of query) {
+      const weight = q.weight * (index.has(q.stem) ? index.idf(q.stem) : index.maxIdf / 3);
       all += weight;
-      if (matched.has(t)) hit += weight;
+      if (index.matched(unit, [q.stem, ...q.alternatives]).length) hit += weight;
     }
     return all === 0 ? 0 : hit / all;
   };
 
-  const rank = (hits: Hit[], il: string | null, repeated: Set<string>) =>
+  /** A document whose title names the question's topic speaks for its sentences. */
+  const titlePrior = (doc: IndexedDocument, query: QueryTerm[]) => {
+    let all = 0;
+    let hit = 0;
+    for (const q of query) {
+      if (!index.has(q.stem)) continue;
+      const weight = q.weight * index.idf(q.stem);
+      all += weight;
+      if (doc.titleTerms.has(q.stem) || q.alternatives.some((a) => doc.titleTerms.has(a))) hit += weight;
+    }
+    return all === 0 ? 1 : 1 + TITLE_PRIOR * (hit / all);
+  };
+
+  const rank = (hits: Hit[], query: QueryTerm[], il: string | null, repeated: Set<string>) =>
     hits
       .map(({ unit, score }) => {
-        let s = score;
+        // A sentence that answers the whole question beats one that repeats a part of it often.
+        let s = score * titlePrior(unit.doc, query) * (COVERAGE_FLOOR + coverage(unit, query));
         if (unit.doc.il) s *= unit.doc.il === il ? 1.6 : 0.4;
         if (unit.isQuestion) s *= 0.3;
         if (unit.terms.length < 3) s *= 0.6;
@@ -241,8 +286,8 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
         last !== undefined &&
         (FOLLOW_UP.test(foldTurkish(question).trim()) || own.filter((t) => index.has(t)).length <= 1);
 
-      const query = new Map<string, number>();
-      weighted(own, 1, query);
+      const query: QueryTerm[] = [];
+      addTerms(query, own, 1);
       let context = question;
       if (followUp) {
         // The conversation so far, fading with age, fills in what a short follow-up leaves out.
@@ -250,11 +295,8 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
           .slice(-2)
           .reverse()
           .forEach((turn, age) => {
-            weighted(
-              terms(turn.question).filter((t) => !own.includes(t)),
-              age === 0 ? 0.5 : 0.25,
-              query,
-            );
+            const earlier = terms(turn.question).filter((t) => !own.includes(t));
+            addTerms(query, earlier, age === 0 ? 0.5 : 0.25);
           });
         context = `${history.map((t) => t.question).join(' ')} ${question}`;
       }
@@ -273,9 +315,10 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
           : [],
       );
 
-      const ranked = rank(index.search(query), il, repeated);
-      const top = ranked[0];
-      const found = top !== undefined && coverage(top.unit, query) >= MIN_COVERAGE;
+      const scored = bm25Query(query, (t) => index.has(t));
+      const ranked = rank(index.search(scored), query, il, repeated);
+      // The question is answered when one of the leading sentences covers enough of it.
+      const found = ranked.slice(0, 5).some((h) => coverage(h.unit, query) >= MIN_COVERAGE);
       const topic = content.webTopics.find((t) => mentions(context, t.phrases));
       const note = content.generalNotes.find((n) => mentions(context, n.phrases));
       const card = il ? content.card(il) : null;
@@ -297,7 +340,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
 
       const extras: Draft[] = [];
       if (card && card.sentences.length) {
-        for (const text of cardLines(card, query, 1))
+        for (const text of cardLines(card, scored, 1))
           extras.push({ kind: 'card', text, card, doc: provinceDoc(il!) });
       }
       if (topic) extras.push({ kind: 'web', text: topic.sentence, topic });

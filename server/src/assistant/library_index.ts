@@ -9,6 +9,8 @@ export type IndexedDocument = {
   baslik: string;
   dosya_adi: string;
   il: string | null;
+  /** Stems of the title: a document named after the question's topic is the likelier answer. */
+  titleTerms: Set<string>;
 };
 
 /** One sentence of a page: the unit that is scored, cited and quoted. */
@@ -30,11 +32,63 @@ export type Hit = { unit: Unit; score: number };
 
 /** A heading is weaker evidence than the sentence's own words, the title weaker still. */
 const HEADING_WEIGHT = 0.5;
-const TITLE_WEIGHT = 0.25;
+const TITLE_WEIGHT = 0.5;
+/** A sentence on the best page counts (1 + floor) / floor times one on a page that matches nothing else. */
+const PAGE_FLOOR = 0.5;
 const K1 = 1.2;
-const B = 0.75;
+/** Sentences vary less in length than documents: length matters less. */
+const B = 0.6;
 
 type Block = { heading: string; text: string };
+
+/** Okapi BM25 over numbered fields of weighted stems. */
+class Bm25 {
+  private readonly postings = new Map<string, { id: number; tf: number }[]>();
+  private readonly lengths: number[] = [];
+  private avgLength = 0;
+
+  constructor(fields: Map<string, number>[]) {
+    fields.forEach((tf, id) => {
+      let length = 0;
+      for (const [term, weight] of tf) {
+        length += weight;
+        let list = this.postings.get(term);
+        if (!list) this.postings.set(term, (list = []));
+        list.push({ id, tf: weight });
+      }
+      this.lengths.push(length);
+    });
+    this.avgLength = this.lengths.reduce((a, b) => a + b, 0) / Math.max(1, this.lengths.length);
+  }
+
+  has(term: string): boolean {
+    return this.postings.has(term);
+  }
+
+  idf(term: string): number {
+    const n = this.lengths.length;
+    const df = this.postings.get(term)?.length ?? 0;
+    return Math.log(1 + (n - df + 0.5) / (df + 0.5));
+  }
+
+  get maxIdf(): number {
+    return this.idf('');
+  }
+
+  scores(query: Map<string, number>): Map<number, number> {
+    const scores = new Map<number, number>();
+    for (const [term, qw] of query) {
+      const list = this.postings.get(term);
+      if (!list) continue;
+      const idf = this.idf(term);
+      for (const { id, tf } of list) {
+        const norm = K1 * (1 - B + (B * this.lengths[id]!) / this.avgLength);
+        scores.set(id, (scores.get(id) ?? 0) + qw * idf * ((tf * (K1 + 1)) / (tf + norm)));
+      }
+    }
+    return scores;
+  }
+}
 
 const TERMINAL = /[.!?…:;)"”»]$/u;
 const BULLET = /^[•\-–*·▪◦]\s+/u;
@@ -59,9 +113,10 @@ function blocksOf(pageText: string, heading: { current: string; fresh: boolean }
       continue;
     }
     const bullet = BULLET.test(line);
+    // A short question on its own line ("Toplanma alanı nedir?") heads the text that answers it.
     const looksLikeHeading =
       !bullet &&
-      !TERMINAL.test(line) &&
+      (!TERMINAL.test(line) || (line.endsWith('?') && line.split(/\s+/).length <= 8)) &&
       line.length <= 80 &&
       line.split(/\s+/).length <= 12 &&
       (next === undefined || !/^\p{Ll}/u.test(next));
@@ -86,9 +141,10 @@ function weigh(into: Map<string, number>, stems: string[], weight: number) {
  * Built once from the catalog; `signature` tells when the catalog has changed.
  */
 export class LibraryIndex {
-  private readonly postings = new Map<string, { unit: number; tf: number }[]>();
-  private readonly lengths: number[] = [];
-  private readonly avgLength: number;
+  private readonly sentences: Bm25;
+  /** Pages are scored too: a sentence on a page about the question is the likelier answer. */
+  private readonly pages: Bm25;
+  private readonly pageOf: number[];
   private readonly byBlock = new Map<string, Unit[]>();
 
   private constructor(
@@ -96,18 +152,12 @@ export class LibraryIndex {
     readonly documents: IndexedDocument[],
     readonly signature: string,
     private readonly fields: Map<string, number>[],
+    pageFields: Map<string, number>[],
+    pageOf: number[],
   ) {
-    fields.forEach((tf, i) => {
-      let length = 0;
-      for (const [term, weight] of tf) {
-        length += weight;
-        let list = this.postings.get(term);
-        if (!list) this.postings.set(term, (list = []));
-        list.push({ unit: i, tf: weight });
-      }
-      this.lengths.push(length);
-    });
-    this.avgLength = this.lengths.reduce((a, b) => a + b, 0) / Math.max(1, this.lengths.length);
+    this.sentences = new Bm25(fields);
+    this.pages = new Bm25(pageFields);
+    this.pageOf = pageOf;
     for (const u of units) {
       const key = `${u.doc.id}/${u.block}`;
       const list = this.byBlock.get(key);
@@ -127,7 +177,13 @@ export class LibraryIndex {
     for (const d of catalog) {
       const pages = d.aranabilir ? library.pages(d.id) : null;
       if (!pages) continue;
-      const doc: IndexedDocument = { id: d.id, baslik: d.baslik, dosya_adi: d.dosya_adi, il: d.il };
+      const doc: IndexedDocument = {
+        id: d.id,
+        baslik: d.baslik,
+        dosya_adi: d.dosya_adi,
+        il: d.il,
+        titleTerms: new Set(terms(d.baslik)),
+      };
       documents.push(doc);
       const heading = { current: '', fresh: false };
       let block = 0;
@@ -156,7 +212,10 @@ export class LibraryIndex {
 
     const units: Unit[] = [];
     const fields: Map<string, number>[] = [];
-    const titleTerms = new Map(documents.map((d) => [d.id, terms(d.baslik)]));
+    const pageFields: Map<string, number>[] = [];
+    const pageOf: number[] = [];
+    const pageIds = new Map<string, number>();
+    const headingsSeen = new Set<string>();
     for (const d of drafts) {
       const key = keyOf(d.text);
       if (docsWith.get(key)!.size >= boilerplate) continue;
@@ -165,7 +224,19 @@ export class LibraryIndex {
       const tf = new Map<string, number>();
       weigh(tf, own, 1);
       weigh(tf, terms(d.heading), HEADING_WEIGHT);
-      weigh(tf, titleTerms.get(d.doc.id)!, TITLE_WEIGHT);
+      weigh(tf, [...d.doc.titleTerms], TITLE_WEIGHT);
+      const pageKey = `${d.doc.id}/${d.page}`;
+      let page = pageIds.get(pageKey);
+      if (page === undefined) {
+        pageIds.set(pageKey, (page = pageFields.length));
+        pageFields.push(new Map());
+      }
+      weigh(pageFields[page]!, own, 1);
+      if (!headingsSeen.has(`${pageKey}/${d.heading}`)) {
+        headingsSeen.add(`${pageKey}/${d.heading}`);
+        weigh(pageFields[page]!, terms(d.heading), 1);
+      }
+      pageOf.push(page);
       units.push({
         id: units.length,
         doc: d.doc,
@@ -178,35 +249,35 @@ export class LibraryIndex {
       });
       fields.push(tf);
     }
-    return new LibraryIndex(units, documents, LibraryIndex.signatureOf(catalog), fields);
+    return new LibraryIndex(units, documents, LibraryIndex.signatureOf(catalog), fields, pageFields, pageOf);
   }
 
-  /** Inverse document frequency; a term the library never uses weighs the most. */
+  /** Inverse document frequency over sentences; a term the library never uses weighs the most. */
   idf(term: string): number {
-    const n = this.units.length;
-    const df = this.postings.get(term)?.length ?? 0;
-    return Math.log(1 + (n - df + 0.5) / (df + 0.5));
+    return this.sentences.idf(term);
   }
 
   has(term: string): boolean {
-    return this.postings.has(term);
+    return this.sentences.has(term);
   }
 
-  /** BM25 scores of every sentence that shares a term with the weighted query, best first. */
+  /** The idf of a term the library never uses, the most a term can weigh. */
+  get maxIdf(): number {
+    return this.sentences.maxIdf;
+  }
+
+  /**
+   * Sentences that share a term with the weighted query, best first: each
+   * sentence's BM25 score, raised by how well its page as a whole matches.
+   */
   search(query: Map<string, number>): Hit[] {
-    const scores = new Map<number, number>();
-    for (const [term, qw] of query) {
-      const list = this.postings.get(term);
-      if (!list) continue;
-      const idf = this.idf(term);
-      for (const { unit, tf } of list) {
-        const norm = K1 * (1 - B + (B * this.lengths[unit]!) / this.avgLength);
-        const s = qw * idf * ((tf * (K1 + 1)) / (tf + norm));
-        scores.set(unit, (scores.get(unit) ?? 0) + s);
-      }
-    }
-    return [...scores]
-      .map(([id, score]) => ({ unit: this.units[id]!, score }))
+    const pageScores = this.pages.scores(query);
+    const bestPage = Math.max(0, ...pageScores.values());
+    return [...this.sentences.scores(query)]
+      .map(([id, score]) => {
+        const page = bestPage > 0 ? (pageScores.get(this.pageOf[id]!) ?? 0) / bestPage : 0;
+        return { unit: this.units[id]!, score: score * (PAGE_FLOOR + page) };
+      })
       .sort((a, b) => b.score - a.score || a.unit.id - b.unit.id);
   }
 

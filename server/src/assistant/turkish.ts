@@ -108,17 +108,19 @@ const SUFFIXES = [
   'un',
   'im',
   'um',
-  'a',
-  'e',
-  'i',
-  'u',
 ];
 
-/** Roots shorter than this keep their ending: "kapı" is not "kap", "masa" not "mas". */
+/** Roots shorter than this keep their ending: "evde" does not become "ev" and then "e". */
 const MIN_ROOT = 4;
 const PREFIX = 5;
+const SOFTENED: Record<string, string> = { g: 'k', b: 'p', d: 't' };
 
-/** The stem of one folded word: common endings of short roots removed, then its first five letters. */
+/**
+ * The stem of one folded word: a case or plural ending of a short root
+ * removed, the first five letters kept, then a final vowel dropped, so that
+ * "çanta", "çantası" and "çantanızı" meet in "cant" and "alan", "alanı",
+ * "alana" in "alan".
+ */
 export function stem(word: string): string {
   let w = word;
   if (/^[0-9]+$/.test(w)) return w;
@@ -127,7 +129,12 @@ export function stem(word: string): string {
     if (!suffix) break;
     w = w.slice(0, w.length - suffix.length);
   }
-  return w.length > PREFIX ? w.slice(0, PREFIX) : w;
+  if (w.length > PREFIX) w = w.slice(0, PREFIX);
+  if (w.length >= MIN_ROOT && /[aeiou]$/.test(w)) w = w.slice(0, -1);
+  // A root's last k, p or t softens before a vowel ("çocuk", "çocuğu"): take the hard form back.
+  const last = w.at(-1)!;
+  if (w.length >= 3 && /[aeiou]/.test(w.at(-2)!) && last in SOFTENED) w = w.slice(0, -1) + SOFTENED[last];
+  return w;
 }
 
 /**
@@ -144,7 +151,8 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   sen sana seni sey siz size sizin sunu suna sunlar ve veya ya yani yapilir yapilmali yapmak yapmali
   yapmaliyim yapmaliyiz yapmam yapmamiz yapayim yaparim yaparsam gerek gerekir gerekiyor gereken gerekenler
   lazim var yok mudur midir nelere neye hakkinda bilgi nasildir edilir edilmeli etmeli etmeliyim
-  olursa olursam olunca iken kalirsam`
+  olursa olursam olunca iken kalirsam biri birine birini birinin birisi karsi olabilir olabilirim
+  edebilirim ederim miyiz muyuz olup kendim nelerdir olacak olacagi oldugunda olursak`
     .split(/\s+/)
     .filter(Boolean),
 );
@@ -169,4 +177,44 @@ export function sentences(block: string): string[] {
     .split(/(?<=[.!?…])\s+(?=["“'‘(«]?[\p{Lu}0-9])/u)
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
+}
+
+/**
+ * Words people ask with that the guides put otherwise ("araba" for "araç",
+ * "kalp masajı" for "göğüs basısı"). Each word of a question also looks for
+ * the words listed with it, at a lower weight.
+ */
+const SYNONYMS: [string, string[]][] = [
+  ['araba', ['araç']],
+  ['otomobil', ['araç']],
+  ['kalp', ['göğüs']],
+  ['masaj', ['bası']],
+  ['kırılan', ['kırık']],
+  ['kırıldı', ['kırık']],
+  ['uyuyamıyorum', ['uyku']],
+  ['uyuyamıyor', ['uyku']],
+  ['uyumak', ['uyku']],
+  ['anında', ['sırasında']],
+  ['sırasında', ['anında']],
+  ['doğalgaz', ['doğal', 'gaz']],
+  ['depremzede', ['afet', 'etkilenen']],
+  ['afetzede', ['afet', 'etkilenen']],
+  ['sürülmeli', ['sürmeyin']],
+  ['sürülür', ['sürmeyin']],
+  ['psikolojik', ['ruh']],
+  ['telefon', ['mesaj']],
+  ['evcil', ['hayvan']],
+  ['anlarım', ['işaret', 'belirti']],
+  ['anlaşılır', ['işaret', 'belirti']],
+  ['sahil', ['kıyı']],
+  ['sahildeyken', ['kıyı']],
+];
+
+const SYNONYM_STEMS = new Map(
+  SYNONYMS.map(([word, others]) => [stem(foldTurkish(word)), others.flatMap((o) => terms(o))]),
+);
+
+/** Stems that a question's stems also stand for. */
+export function related(stems: string[]): string[] {
+  return stems.flatMap((s) => SYNONYM_STEMS.get(s) ?? []).filter((s) => !stems.includes(s));
 }
