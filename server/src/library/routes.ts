@@ -35,7 +35,7 @@ const weakTag = (body: Buffer) =>
 /**
  * One satisfiable byte range of a single-range request, null for a request that names no range
  * we serve (the whole file then goes out), or 'unsatisfiable'. Several ranges at once are answered
- * with the whole file, which the standard allows and every client that asks for them accepts.
+ * with the whole file, as HTTP allows: PDF viewers ask for one range at a time.
  */
 export function parseRange(
   header: string | undefined,
