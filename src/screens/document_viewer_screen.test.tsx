@@ -15,7 +15,7 @@ import { DocumentViewerScreen } from './document_viewer_screen';
 
 const NET = 'http://velk.test/kutuphane/a/dosya';
 
-async function useStore(stored: Record<string, string> = {}) {
+async function openStore(stored: Record<string, string> = {}) {
   const { prefs } = await memoryPreferences(stored);
   LibraryStore.instance = await LibraryStore.open(prefs, () => 'http://velk.test');
   return LibraryStore.instance;
@@ -26,7 +26,7 @@ const registryOf = (...docs: JsonMap[]) => ({
 });
 
 async function downloaded(doc: JsonMap) {
-  await useStore(registryOf(doc));
+  await openStore(registryOf(doc));
   await fakeFiles.writeBytes(`/docs/library/${String(doc['id'])}.pdf`, new Uint8Array([1]));
 }
 
@@ -44,7 +44,7 @@ describe('DocumentViewerScreen', () => {
   });
 
   it('reads from the server until downloaded, shows the progress, then the pin and the local file', async () => {
-    await useStore();
+    await openStore();
     let release: () => void = () => {};
     fakeRoute('GET', '/kutuphane/a/dosya', async () => {
       await new Promise<void>((r) => (release = r));
@@ -63,7 +63,7 @@ describe('DocumentViewerScreen', () => {
   });
 
   it('shows the error text for a PDF that cannot be loaded and says "İndirilemedi" when the download fails', async () => {
-    await useStore();
+    await openStore();
     failingPdfs.add(NET);
     await openViewer(apiDoc({ id: 'a' }));
     expect(
@@ -77,7 +77,7 @@ describe('DocumentViewerScreen', () => {
   });
 
   it('shows an image from the server in the zoom area whatever the page, and its error text', async () => {
-    await useStore();
+    await openStore();
     await openViewer(apiDoc({ id: 'a', tur: 'gorsel', baslik: 'Toplanma alanları haritası' }), 4);
     const image = await screen.findByLabelText('Toplanma alanları haritası');
     expect(image.props.source).toEqual({ uri: NET });
@@ -104,7 +104,7 @@ describe('DocumentViewerScreen.openById', () => {
   }
 
   it('opens the downloaded copy without a request, also when the server no longer lists it', async () => {
-    await useStore({
+    await openStore({
       ...registryOf(apiDoc({ id: 'a', baslik: 'Kayıtlı kopya' })),
       [CATALOG_KEY]: JSON.stringify({ belgeler: [] }),
     });
@@ -114,7 +114,7 @@ describe('DocumentViewerScreen.openById', () => {
   });
 
   it('looks a document up in the catalog and opens it at page 1 when no page is given', async () => {
-    await useStore();
+    await openStore();
     fakeRoute('GET', '/kutuphane', { body: { belgeler: [apiDoc({ id: 'b', baslik: 'Katalogdan' })] } });
     await call('b', null);
     expect(await screen.findByText('Katalogdan s. 1')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('DocumentViewerScreen.openById', () => {
     ['offline with no stored catalog', {}],
     ['offline with an unreadable stored catalog', { [CATALOG_KEY]: 'bozuk' }],
   ])('tells the user when the document is %s', async (_, stored) => {
-    await useStore(stored);
+    await openStore(stored);
     await call('x', 2);
     await waitFor(() =>
       expect(currentSnack()?.message).toBe('Belge açılamadı. İnternet bağlantınızı kontrol edin.'),
@@ -133,7 +133,7 @@ describe('DocumentViewerScreen.openById', () => {
   });
 
   it('does nothing when the caller has gone by the time the catalog arrives', async () => {
-    await useStore();
+    await openStore();
     let answer: () => void = () => {};
     fakeRoute('GET', '/kutuphane', async () => {
       await new Promise<void>((r) => (answer = r));
