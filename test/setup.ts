@@ -1,4 +1,5 @@
 import { resetFakeFiles } from '../src/platform/files/fake';
+import { resetFakePdfView } from '../src/platform/pdf_view/fake';
 import { resetFakeHttp } from '../src/platform/http/fake';
 import { resetFakeAudio } from '../src/platform/audio/fake';
 import { resetFakeKeepAwake } from '../src/platform/keep_awake/fake';
@@ -20,6 +21,7 @@ if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTimi
 // Every test starts on a fresh install: nothing stored, nothing launched, no message on show.
 beforeEach(() => {
   resetFakeFiles();
+  resetFakePdfView();
   resetFakeHttp();
   resetFakePreferences();
   resetFakeSecureStore();
