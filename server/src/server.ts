@@ -1,8 +1,16 @@
 import { buildApp } from './app.ts';
 import { readSettings } from './settings.ts';
 
-const settings = readSettings();
-const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+let app: Awaited<ReturnType<typeof buildApp>>;
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+  app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+} catch (error) {
+  // A bad setting or a damaged content folder: the operator needs the sentence, not a stack.
+  console.error(`VELK sunucusu başlatılamadı: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
