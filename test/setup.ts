@@ -1,5 +1,6 @@
 import { resetFakeFiles } from '../src/platform/files/fake';
 import { resetFakePdfView } from '../src/platform/pdf_view/fake';
+import { resetFakeClipboard } from '../src/platform/clipboard/fake';
 import { resetFakeHttp } from '../src/platform/http/fake';
 import { resetFakeAudio } from '../src/platform/audio/fake';
 import { resetFakeKeepAwake } from '../src/platform/keep_awake/fake';
@@ -12,6 +13,11 @@ import { resetFakeUuid } from '../src/platform/uuid/fake';
 import { resetFakeVolume } from '../src/platform/volume/fake';
 import { hideSnack } from '../src/ui/snack_host';
 
+// Reanimated (under the chat screen's drawer) needs its worklet runtime, which
+// only exists in a native build; its own mock stands in for it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
 // undici's fetch reports each finished body to the performance timeline; the
 // test environment's `performance` lacks that entry point, and without it every
 // body read through undici would end in an error instead of its last byte.
@@ -22,6 +28,7 @@ if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTimi
 beforeEach(() => {
   resetFakeFiles();
   resetFakePdfView();
+  resetFakeClipboard();
   resetFakeHttp();
   resetFakePreferences();
   resetFakeSecureStore();

@@ -1,29 +1,168 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Appbar, Tooltip, useTheme } from 'react-native-paper';
-import { VelkAppBar } from '../ui/app_bar';
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar, Button, Tooltip, useTheme } from 'react-native-paper';
+import type { ChatMessage } from '../models';
+import { useColors } from '../theme';
+import { call112 } from '../ui/call112';
 import type { ScreenProps } from '../ui/navigation';
 import { useServices } from '../ui/services';
-import { useColors } from '../theme';
+import { useListenable } from '../ui/use_notifier';
+import { Composer } from '../widgets/composer';
+import { AssistantMessage, UserBubble } from '../widgets/message_view';
+import { ThinkingIndicator } from '../widgets/thinking';
+import { tint } from '../widgets/tint';
+import { _EmptyState } from './chat_screen/empty_state';
+import { _HistoryDrawer } from './chat_screen/history_drawer';
+import { NoteDialog } from './chat_screen/note_dialog';
+import { _ChatScreenState } from './chat_screen/chat_state';
+
+export { call112 } from '../ui/call112';
 
 /** The app's home: the assistant conversation, with every other screen reached from here. */
-export function ChatScreen(_props: ScreenProps<'Chat'>) {
+export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
   const { storage } = useServices();
   const colors = useColors();
   const dark = useTheme().dark;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [noteAsked, setNoteAsked] = useState(false);
+  const noteAnswer = useRef<((note: string | null) => void) | null>(null);
+  const scroll = useRef<FlatList<ChatMessage>>(null);
+  const [state] = useState(() => new _ChatScreenState(storage));
+  const version = useListenable(state);
+
+  useEffect(() => {
+    state.attach({
+      _askNote: () =>
+        new Promise<string | null>((resolve) => {
+          noteAnswer.current = resolve;
+          setNoteAsked(true);
+        }),
+      closeDrawer: () => setDrawerOpen(false),
+      _scrollToEnd: () => requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true })),
+    });
+    return () => state.detach();
+  }, [state]);
+
+  const noteDone = (note: string | null) => {
+    setNoteAsked(false);
+    noteAnswer.current?.(note);
+    noteAnswer.current = null;
+  };
+  const current = state._current;
+  const busy = state._busy;
+  const messages = current.messages;
   const themeTooltip = dark ? 'Açık tema' : 'Koyu tema';
+
+  const renderMessage = ({ item, index }: { item: ChatMessage; index: number }) =>
+    item.fromUser ? (
+      <UserBubble text={item.text} />
+    ) : (
+      <AssistantMessage
+        message={item}
+        onRate={(rating) => void state._rate(item, rating)}
+        onRetry={index === messages.length - 1 && !busy ? () => state._retry() : undefined}
+      />
+    );
+
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <VelkAppBar title="VELK" back={false}>
-        <Tooltip title={themeTooltip}>
-          <Appbar.Action
-            icon={dark ? 'white-balance-sunny' : 'weather-night'}
-            color={colors.text}
-            accessibilityLabel={themeTooltip}
-            onPress={() => void storage.toggleTheme()}
-          />
-        </Tooltip>
-      </VelkAppBar>
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={{ backgroundColor: colors.background, width: 304 }}
+      renderDrawerContent={() => (
+        <_HistoryDrawer
+          conversations={state._conversations}
+          currentId={current.id}
+          version={version}
+          open={(c) => state._open(c)}
+          startNew={() => state._startNew()}
+          remove={(c) => state._delete(c)}
+          close={() => setDrawerOpen(false)}
+        />
+      )}
+    >
+      <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: colors.background }}>
+          <Tooltip title="Menü">
+            <Appbar.Action
+              icon="menu"
+              color={colors.text}
+              accessibilityLabel="Menü"
+              onPress={() => setDrawerOpen(true)}
+            />
+          </Tooltip>
+          <Appbar.Content title="VELK" color={colors.text} titleStyle={styles.title} />
+          <Tooltip title={themeTooltip}>
+            <Appbar.Action
+              icon={dark ? 'white-balance-sunny' : 'weather-night'}
+              color={colors.text}
+              accessibilityLabel={themeTooltip}
+              onPress={() => void storage.toggleTheme()}
+            />
+          </Tooltip>
+          <Tooltip title="Yardım sinyali (düdük, SOS feneri)">
+            <Appbar.Action
+              icon="bullhorn"
+              color={colors.danger}
+              accessibilityLabel="Yardım sinyali (düdük, SOS feneri)"
+              onPress={() => navigation.navigate('Signal')}
+            />
+          </Tooltip>
+          <Button
+            icon="phone-in-talk"
+            compact
+            onPress={call112}
+            textColor={colors.danger}
+            buttonColor={tint(colors.danger, 0.12)}
+            labelStyle={styles.pillLabel}
+            style={styles.pill}
+          >
+            112
+          </Button>
+          <Tooltip title="Yeni sohbet">
+            <Appbar.Action
+              icon="square-edit-outline"
+              color={colors.text}
+              disabled={busy}
+              accessibilityLabel="Yeni sohbet"
+              onPress={() => state._startNew()}
+            />
+          </Tooltip>
+        </Appbar.Header>
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+          <View style={styles.fill}>
+            {messages.length === 0 ? (
+              <_EmptyState ask={(q) => void state._ask(q)} />
+            ) : (
+              <FlatList
+                ref={scroll}
+                data={messages}
+                extraData={`${version}:${busy}`}
+                keyExtractor={(_, i) => `${current.id}:${i}`}
+                renderItem={renderMessage}
+                contentContainerStyle={styles.list}
+                ListFooterComponent={
+                  busy ? <ThinkingIndicator key={`${current.id}:${messages.length}`} /> : null
+                }
+                keyboardShouldPersistTaps="handled"
+              />
+            )}
+          </View>
+          <Composer onSend={(q) => void state._ask(q)} enabled={!busy} />
+        </KeyboardAvoidingView>
+      </View>
+      <NoteDialog visible={noteAsked} onDone={noteDone} />
+    </Drawer>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontWeight: '600', letterSpacing: 1.5 },
+  list: { padding: 16, gap: 14 },
+  pill: { borderRadius: 20, marginHorizontal: 2 },
+  pillLabel: { fontWeight: '700', marginVertical: 6, marginHorizontal: 10 },
+});

@@ -1,0 +1,285 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { MSG_UNREACHABLE } from '../api';
+import { fakeRequests, fakeRoute, lastJsonBody } from '../platform/http/fake';
+import { fakePreferencesBackend } from '../platform/preferences/fake';
+import { launchedUrls } from '../platform/url_launcher/fake';
+import { currentSnack } from '../ui/snack_host';
+import { renderScreen } from '../../test/render';
+import { ChatScreen } from './chat_screen';
+
+const BASE = 'https://sunucu.velk.app';
+
+function answer(n: number, extra: Record<string, unknown> = {}) {
+  return {
+    oturum_id: `oturum-${n}`,
+    cevap: `Cevap ${n}.`,
+    cumleler: [{ metin: `Cevap ${n}.`, kaynaklar: [1] }],
+    kaynaklar: [{ etiket: '[1]', tur: 'afad', kaynak: 'Rehber.pdf', sayfa: 'Sayfa 3' }],
+    kayit_id: `kayit-${n}`,
+    ...extra,
+  };
+}
+
+/** Answers every question in turn with answer 1, 2, … or holds it until released. */
+function serveAnswers() {
+  let n = 0;
+  fakeRoute('POST', '/soru', () => ({ body: answer(++n) }));
+}
+
+function Stand(name: string) {
+  return function StandIn() {
+    return <Text>{`ekran: ${name}`}</Text>;
+  };
+}
+
+async function show() {
+  const view = await renderScreen('Chat', ChatScreen, {
+    others: {
+      Signal: Stand('Signal'),
+      Feed: Stand('Feed'),
+      Library: Stand('Library'),
+      Card: Stand('Card'),
+      Emergency: Stand('Emergency'),
+      About: Stand('About'),
+      Account: Stand('Account'),
+    },
+  });
+  return view;
+}
+
+type StoredConversation = { messages: { text: string; rating: string }[] };
+const stored = (): StoredConversation[] | undefined => {
+  const text = fakePreferencesBackend.read('conversations_v1');
+  return typeof text === 'string' ? JSON.parse(text) : undefined;
+};
+
+describe('ChatScreen', () => {
+  it('opens on the four suggestions and asks one: question, thinking, answer, then the history', async () => {
+    let release: () => void = () => {};
+    fakeRoute('POST', '/soru', () => new Promise((r) => (release = () => r({ body: answer(1) }))));
+    await show();
+    for (const s of [
+      'Deprem sırasında ne yapmalıyım?',
+      'Deprem çantasında neler olmalı?',
+      'Toplanma alanımı nasıl öğrenirim?',
+      'Enkaz altında kalırsam ne yapmalıyım?',
+    ])
+      expect(screen.getByText(s)).toBeTruthy();
+    expect(screen.getByText('Henüz sohbet yok')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Deprem çantasında neler olmalı?'));
+    expect(await screen.findByText('Soru anlaşılıyor…')).toBeTruthy();
+    expect(screen.getByLabelText('Yeni sohbet')).toBeDisabled();
+    expect(stored()).toBeUndefined();
+    await act(async () => release());
+    expect(await screen.findByText(/Cevap 1\./)).toBeTruthy();
+    expect(screen.queryByText('Soru anlaşılıyor…')).toBeNull();
+    expect(screen.getByLabelText('Yeni sohbet')).toBeEnabled();
+    expect(lastJsonBody('/soru')).toEqual({ soru: 'Deprem çantasında neler olmalı?' });
+    expect(fakeRequests[0]!.url).toBe(`${BASE}/soru`);
+    // The conversation heads the history, in the drawer and in the stored list.
+    expect(screen.queryByText('Henüz sohbet yok')).toBeNull();
+    expect(stored()!.map((c) => c.messages.map((m) => m.text))).toEqual([
+      ['Deprem çantasında neler olmalı?', 'Cevap 1.'],
+    ]);
+  });
+
+  it('carries the session id to the next question of the same conversation', async () => {
+    serveAnswers();
+    await show();
+    fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+    await screen.findByText(/Cevap 1\./);
+    fireEvent.changeText(screen.getByLabelText('Soru'), '  Peki sonra?  ');
+    fireEvent.press(screen.getByLabelText('Gönder'));
+    await screen.findByText(/Cevap 2\./);
+    expect(lastJsonBody('/soru')).toEqual({ soru: 'Peki sonra?', oturum_id: 'oturum-1' });
+  });
+
+  it('shows an error note with retry, and retrying does not show the failed pair twice', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+    expect(await screen.findByText(MSG_UNREACHABLE)).toBeTruthy();
+    expect(screen.getByText("112'yi arayın")).toBeTruthy();
+    expect(stored()![0]!.messages.map((m) => m.text)).toEqual([
+      'Deprem sırasında ne yapmalıyım?',
+      MSG_UNREACHABLE,
+    ]);
+
+    serveAnswers();
+    fireEvent.press(screen.getByText('Tekrar dene'));
+    expect(await screen.findByText(/Cevap 1\./)).toBeTruthy();
+    expect(screen.queryByText(MSG_UNREACHABLE)).toBeNull();
+    expect(stored()![0]!.messages.map((m) => m.text)).toEqual([
+      'Deprem sırasında ne yapmalıyım?',
+      'Cevap 1.',
+    ]);
+    expect(screen.queryByText('Tekrar dene')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a malformed reply',
+      { body: '{"cevap":"eksik"}' },
+      'Sunucudan beklenmeyen bir cevap geldi. Lütfen tekrar deneyin.',
+    ],
+    ['a refusal with a detail', { status: 400, body: { detail: 'Soru boş olamaz.' } }, 'Soru boş olamaz.'],
+  ])('ends %s in an error note and frees the screen', async (_, reply, message) => {
+    fakeRoute('POST', '/soru', reply);
+    await show();
+    fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Yeni sohbet')).toBeEnabled();
+  });
+
+  it('offers retry only on the last message', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+    await screen.findByText(MSG_UNREACHABLE);
+    fireEvent.changeText(screen.getByLabelText('Soru'), 'İkinci soru');
+    fireEvent.press(screen.getByLabelText('Gönder'));
+    await waitFor(() => expect(screen.getAllByText(MSG_UNREACHABLE)).toHaveLength(2), { timeout: 3000 });
+    expect(screen.getAllByText('Tekrar dene')).toHaveLength(1);
+    expect(screen.getAllByText("112'yi arayın")).toHaveLength(2);
+  });
+
+  describe('ratings', () => {
+    async function answered() {
+      serveAnswers();
+      await show();
+      fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+      await screen.findByText(/Cevap 1\./);
+    }
+    const thumbsUp = () => screen.getByLabelText('İyi cevap');
+    const thumbsDown = () => screen.getByLabelText('Kötü cevap / hata bildir');
+
+    it('sends a good rating, thanks the user and stores it', async () => {
+      fakeRoute('POST', '/geri-bildirim', { body: { durum: 'tamam' } });
+      await answered();
+      fireEvent.press(thumbsUp());
+      await waitFor(() => expect(currentSnack()?.message).toBe('Geri bildiriminiz için teşekkürler'));
+      expect(lastJsonBody('/geri-bildirim')).toEqual({ kayit_id: 'kayit-1', puan: 'iyi' });
+      expect(thumbsUp()).toBeSelected();
+      expect(stored()![0]!.messages.map((m) => m.rating)).toEqual(['none', 'good']);
+    });
+
+    it('asks for a note on a bad rating and sends it trimmed', async () => {
+      fakeRoute('POST', '/geri-bildirim', { body: {} });
+      await answered();
+      fireEvent.press(thumbsDown());
+      expect(await screen.findByText('Cevapta ne yanlıştı?')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Not'), '  Toplanma alanı yanlış  ');
+      fireEvent.press(screen.getByText('Gönder'));
+      await waitFor(() => expect(currentSnack()?.message).toBe('Geri bildiriminiz için teşekkürler'));
+      expect(lastJsonBody('/geri-bildirim')).toEqual({
+        kayit_id: 'kayit-1',
+        puan: 'kotu',
+        not: 'Toplanma alanı yanlış',
+      });
+      expect(thumbsDown()).toBeSelected();
+    });
+
+    it('changes and sends nothing when the note dialog is cancelled', async () => {
+      await answered();
+      fireEvent.press(thumbsDown());
+      fireEvent.press(await screen.findByText('Vazgeç'));
+      await act(async () => {});
+      expect(thumbsDown()).not.toBeSelected();
+      expect(fakeRequests.filter((r) => r.url.endsWith('/geri-bildirim'))).toHaveLength(0);
+    });
+
+    it('puts a failed rating back and says so', async () => {
+      fakeRoute('POST', '/geri-bildirim', { body: {} });
+      await answered();
+      fireEvent.press(thumbsUp());
+      await waitFor(() => expect(thumbsUp()).toBeSelected());
+      fakeRoute('POST', '/geri-bildirim', { status: 500 });
+      fireEvent.press(thumbsDown());
+      fireEvent.press(await screen.findByText('Gönder'));
+      await waitFor(() => expect(currentSnack()?.message).toBe('Geri bildirim gönderilemedi'));
+      expect(lastJsonBody('/geri-bildirim')).toEqual({ kayit_id: 'kayit-1', puan: 'kotu' });
+      expect(thumbsUp()).toBeSelected();
+      expect(thumbsDown()).not.toBeSelected();
+    });
+  });
+
+  describe('history', () => {
+    async function twoConversations() {
+      serveAnswers();
+      await show();
+      fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+      await screen.findByText(/Cevap 1\./);
+      fireEvent.press(screen.getByText('Yeni sohbet', { exact: true, includeHiddenElements: true }));
+      fireEvent.press(screen.getByText('Deprem çantasında neler olmalı?'));
+      await screen.findByText(/Cevap 2\./);
+    }
+    const rows = () => screen.getAllByLabelText('Sil', { includeHiddenElements: true });
+
+    it('lists conversations newest first and opens an older one', async () => {
+      await twoConversations();
+      expect(stored()!.map((c) => c.messages[0]!.text)).toEqual([
+        'Deprem çantasında neler olmalı?',
+        'Deprem sırasında ne yapmalıyım?',
+      ]);
+      expect(rows()).toHaveLength(2);
+      fireEvent.press(
+        screen.getAllByText('Deprem sırasında ne yapmalıyım?', { includeHiddenElements: true })[0]!,
+      );
+      expect(await screen.findByText(/Cevap 1\./)).toBeTruthy();
+      expect(screen.queryByText(/Cevap 2\./)).toBeNull();
+    });
+
+    it('deletes another conversation and leaves the screen; deleting the one on screen empties it', async () => {
+      await twoConversations();
+      // Rows are newest first: the second is the first conversation.
+      fireEvent.press(rows()[1]!);
+      expect(screen.getByText(/Cevap 2\./)).toBeTruthy();
+      expect(stored()!.map((c) => c.messages[0]!.text)).toEqual(['Deprem çantasında neler olmalı?']);
+      fireEvent.press(rows()[0]!);
+      expect(await screen.findByText('Nasıl yardımcı olabilirim?')).toBeTruthy();
+      expect(screen.getByText('Henüz sohbet yok', { includeHiddenElements: true })).toBeTruthy();
+      expect(stored()).toEqual([]);
+    });
+
+    it('shows stored conversations in the drawer but opens on a new one', async () => {
+      await twoConversations();
+      screen.unmount();
+      await show();
+      expect(screen.getByText('Nasıl yardımcı olabilirim?')).toBeTruthy();
+      expect(rows()).toHaveLength(2);
+    });
+  });
+
+  describe('app bar and drawer', () => {
+    it('calls 112 from the pill and opens the help signal from the megaphone', async () => {
+      await show();
+      fireEvent.press(screen.getByText('112'));
+      expect(launchedUrls).toEqual(['tel:112']);
+      fireEvent.press(screen.getByLabelText('Yardım sinyali (düdük, SOS feneri)'));
+      expect(await screen.findByText('ekran: Signal')).toBeTruthy();
+    });
+
+    it.each([
+      ['Duyurular', 'Feed'],
+      ['Kütüphane', 'Library'],
+      ['Yardım sinyali', 'Signal'],
+      ['Acil durum kartım', 'Card'],
+      ['Acil durum bilgileri', 'Emergency'],
+      ['Hakkında ve ayarlar', 'About'],
+      ['Kurum girişi', 'Account'],
+    ])('"%s" opens %s', async (title, route) => {
+      await show();
+      fireEvent.press(screen.getByText(title, { includeHiddenElements: true }));
+      expect(await screen.findByText(`ekran: ${route}`)).toBeTruthy();
+    });
+
+    it.each([
+      ['light', 'Koyu tema'],
+      ['dark', 'Açık tema'],
+    ] as const)('names the theme switch for the %s theme', async (brightness, label) => {
+      await renderScreen('Chat', ChatScreen, { brightness });
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    });
+  });
+});

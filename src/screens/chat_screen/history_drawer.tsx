@@ -1,0 +1,209 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { Conversation } from '../../models';
+import { useColors } from '../../theme';
+import type { RootStackParamList } from '../../ui/navigation';
+import { useCommunityAccount } from './use_community_account';
+
+type Props = {
+  conversations: readonly Conversation[];
+  currentId: string;
+  /** Bumped at every change of the history, which is changed in place. */
+  version: number;
+  open: (conversation: Conversation) => void;
+  startNew: () => void;
+  remove: (conversation: Conversation) => void;
+  close: () => void;
+};
+
+type Go = (then: () => void) => void;
+
+/** The history of conversations and the way to every other screen. */
+export const _HistoryDrawer = function HistoryDrawer(props: Props) {
+  const { conversations, currentId, version, open, startNew, remove, close } = props;
+  const colors = useColors();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const shown = conversations.filter((c) => c.messages.length > 0);
+  const _go: Go = (then) => {
+    close();
+    then();
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: colors.background }]}
+      edges={['top', 'bottom', 'left']}
+    >
+      <Button
+        mode="contained-tonal"
+        icon="plus"
+        buttonColor={colors.surfaceRaised}
+        textColor={colors.text}
+        style={styles.newButton}
+        onPress={() => {
+          close();
+          startNew();
+        }}
+      >
+        Yeni sohbet
+      </Button>
+      <Text style={[styles.caption, { color: colors.textMuted }]}>Geçmiş</Text>
+      <View style={styles.fill}>
+        {shown.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.textMuted }]}>Henüz sohbet yok</Text>
+        ) : (
+          <FlatList
+            data={shown}
+            extraData={`${version}:${currentId}`}
+            keyExtractor={(c) => c.id}
+            renderItem={({ item }) => (
+              <HistoryRow
+                conversation={item}
+                selected={item.id === currentId}
+                open={() => open(item)}
+                remove={() => remove(item)}
+              />
+            )}
+          />
+        )}
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.border }]} />
+      <NavRow
+        icon="bullhorn-outline"
+        title="Duyurular"
+        subtitle="Doğrulanmış kurumlardan"
+        onPress={() => _go(() => navigation.navigate('Feed'))}
+      />
+      <NavRow
+        icon="bookshelf"
+        title="Kütüphane"
+        subtitle="AFAD belgeleri, internetsiz okuma"
+        onPress={() => _go(() => navigation.navigate('Library'))}
+      />
+      <NavRow
+        icon="bullhorn"
+        iconColor={colors.danger}
+        title="Yardım sinyali"
+        subtitle="Düdük, SOS feneri"
+        onPress={() => _go(() => navigation.navigate('Signal'))}
+      />
+      <NavRow
+        icon="card-account-details-outline"
+        title="Acil durum kartım"
+        subtitle="Kan grubu, yakınlar"
+        onPress={() => _go(() => navigation.navigate('Card', { welcome: false }))}
+      />
+      <NavRow
+        icon="hospital-box-outline"
+        iconColor={colors.danger}
+        title="Acil durum bilgileri"
+        subtitle="İnternetsiz de açılır"
+        onPress={() => _go(() => navigation.navigate('Emergency'))}
+      />
+      <NavRow
+        icon="information-outline"
+        title="Hakkında ve ayarlar"
+        onPress={() => _go(() => navigation.navigate('About'))}
+      />
+      <AccountRow onPress={() => _go(() => navigation.navigate('Account'))} />
+    </SafeAreaView>
+  );
+};
+
+function HistoryRow(props: {
+  conversation: Conversation;
+  selected: boolean;
+  open: () => void;
+  remove: () => void;
+}) {
+  const { conversation, selected, open, remove } = props;
+  const colors = useColors();
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[styles.historyRow, selected ? { backgroundColor: colors.surfaceRaised } : null]}
+    >
+      <Text numberOfLines={1} style={[styles.historyTitle, { color: colors.text }]}>
+        {conversation.title}
+      </Text>
+      <Tooltip title="Sil">
+        <IconButton
+          icon="delete-outline"
+          size={20}
+          iconColor={colors.textMuted}
+          onPress={remove}
+          accessibilityLabel="Sil"
+          style={styles.rowButton}
+        />
+      </Tooltip>
+    </Pressable>
+  );
+}
+
+type NavRowProps = {
+  icon: string;
+  iconColor?: string;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+};
+
+function NavRow({ icon, iconColor, title, subtitle, onPress }: NavRowProps) {
+  const colors = useColors();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.navRow}>
+      <MaterialCommunityIcons
+        name={icon as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+        size={22}
+        color={iconColor ?? colors.text}
+      />
+      <View style={styles.fill}>
+        <Text style={[styles.navTitle, { color: colors.text }]}>{title}</Text>
+        {subtitle ? <Text style={[styles.navSubtitle, { color: colors.textMuted }]}>{subtitle}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Signed in (an account present) or not, as the community session says now. */
+function AccountRow({ onPress }: { onPress: () => void }) {
+  const account = useCommunityAccount();
+  return account ? (
+    <NavRow
+      icon="shield-account"
+      title={account.orgName}
+      subtitle={account.isAdmin ? 'Yönetici' : 'Kurum hesabı'}
+      onPress={onPress}
+    />
+  ) : (
+    <NavRow icon="login" title="Kurum girişi" subtitle="Duyuru paylaşan kurumlar için" onPress={onPress} />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  newButton: { marginHorizontal: 16, marginTop: 16, alignSelf: 'stretch' },
+  caption: { fontSize: 13, marginHorizontal: 20, marginTop: 18, marginBottom: 6 },
+  empty: { marginHorizontal: 20, marginTop: 8 },
+  historyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingRight: 4,
+    minHeight: 44,
+    borderRadius: 10,
+    marginHorizontal: 8,
+  },
+  historyTitle: { flex: 1, fontSize: 15 },
+  rowButton: { margin: 0 },
+  divider: { height: 1, marginVertical: 6 },
+  navRow: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingHorizontal: 20, paddingVertical: 10 },
+  navTitle: { fontSize: 15 },
+  navSubtitle: { fontSize: 12 },
+});

@@ -1,0 +1,106 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, StyleSheet, TextInput, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useColors } from '../theme';
+import { isPlainHardwareEnter } from './hardware_enter';
+
+export const MAX_QUESTION_LENGTH = 1000;
+const LINE_HEIGHT = 22;
+const MAX_LINES = 6;
+
+type Props = {
+  /** Called with the trimmed question. */
+  onSend: (question: string) => void;
+  /** False while an answer is pending; the field stays editable. */
+  enabled: boolean;
+};
+
+/** The question bar: a growing field and a send button that lights up when there is something to send. */
+export function Composer({ onSend, enabled }: Props) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState('');
+  const _canSend = enabled && text.trim() !== '';
+
+  const _send = () => {
+    if (!_canSend) return;
+    onSend(text.trim());
+    setText('');
+  };
+
+  const [lit] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // Colours cannot run on the native driver; the circle is one small view.
+    Animated.timing(lit, { toValue: _canSend ? 1 : 0, duration: 150, useNativeDriver: false }).start();
+  }, [_canSend, lit]);
+  const circle = lit.interpolate({ inputRange: [0, 1], outputRange: [colors.surfaceRaised, colors.accent] });
+
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: colors.surface, borderColor: colors.border, marginBottom: 8 + insets.bottom },
+      ]}
+    >
+      <TextInput
+        value={text}
+        onChangeText={(t) => setText(t.slice(0, MAX_QUESTION_LENGTH))}
+        onKeyPress={(e) => {
+          if (!isPlainHardwareEnter(e)) return;
+          // Enter sends (or, while nothing can be sent, does nothing); it never adds a line here.
+          e.preventDefault();
+          _send();
+        }}
+        maxLength={MAX_QUESTION_LENGTH}
+        multiline
+        autoCapitalize="sentences"
+        placeholder="Depremle ilgili sorunu yaz…"
+        placeholderTextColor={colors.textMuted}
+        cursorColor={colors.accent}
+        selectionColor={colors.accent}
+        accessibilityLabel="Soru"
+        style={[styles.field, { color: colors.text, maxHeight: LINE_HEIGHT * MAX_LINES + 16 }]}
+      />
+      <Tooltip title="Gönder">
+        <Animated.View style={[styles.send, { backgroundColor: circle }]}>
+          <IconButton
+            icon="arrow-up"
+            size={22}
+            iconColor={_canSend ? '#FFFFFF' : colors.textMuted}
+            disabled={!_canSend}
+            onPress={_send}
+            accessibilityLabel="Gönder"
+            style={styles.sendButton}
+          />
+        </Animated.View>
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderWidth: 1,
+    borderRadius: 24,
+    marginHorizontal: 12,
+    marginTop: 4,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
+  },
+  field: {
+    flex: 1,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    paddingTop: 8,
+    paddingBottom: 8,
+    minHeight: 40,
+    textAlignVertical: 'top',
+    outlineStyle: 'none',
+  } as object,
+  send: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  sendButton: { margin: 0, width: 40, height: 40 },
+});

@@ -1,0 +1,267 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
+import type { ChatMessage, Rating, Sentence, SourceRef } from '../models';
+import { setClipboardText } from '../platform/clipboard';
+import { type VelkPalette, useColors } from '../theme';
+import { call112 } from '../ui/call112';
+import { showSnack } from '../ui/snack_host';
+import { Pill } from './pill';
+import { SourceSheet, kindColor } from './source_sheet';
+import { tint } from './tint';
+
+/** The text of answers: easy to read at length. */
+export function _answerStyle(palette: VelkPalette): TextStyle {
+  return { color: palette.text, fontSize: 16, lineHeight: 16 * 1.55 };
+}
+
+/** One question, on the right. */
+export function UserBubble({ text }: { text: string }) {
+  const colors = useColors();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.bubble, { backgroundColor: colors.surfaceRaised, maxWidth: width * 0.8 }]}>
+      <Text selectable style={[styles.bubbleText, { color: colors.text }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+type AssistantMessageProps = {
+  message: ChatMessage;
+  onRate: (rating: Rating) => void;
+  /** Given only to the last message while no question is pending. */
+  onRetry?: () => void;
+};
+
+/** The numbers that at least one sentence cites, and the sources behind them in number order. */
+export function shownSources(message: ChatMessage): SourceRef[] {
+  const cited = new Set(message.sentences.flatMap((s) => s.sources));
+  return message.sources.filter((s) => cited.has(s.number)).sort((a, b) => a.number - b.number);
+}
+
+/** One answer with its marks, sources, legend and actions, or the note of a failed question. */
+export function AssistantMessage({ message, onRate, onRetry }: AssistantMessageProps) {
+  const colors = useColors();
+  const [sheet, setSheet] = useState<SourceRef | null>(null);
+  if (message.isError) return <_ErrorNote text={message.text} onRetry={onRetry} />;
+
+  const shown = shownSources(message);
+  const hasGeneral = message.sentences.some((s) => s.sources.length === 0);
+  const hasWeb = shown.some((s) => s.kind === 'web');
+  return (
+    <View style={styles.answer}>
+      {message.sentences.length === 0 ? (
+        <Text selectable style={_answerStyle(colors)}>
+          {message.text}
+        </Text>
+      ) : (
+        message.sentences.map((sentence, i) => (
+          <_SentenceText key={i} sentence={sentence} sources={message.sources} open={setSheet} />
+        ))
+      )}
+      {shown.length > 0 ? <_SourceList sources={shown} open={setSheet} /> : null}
+      {hasGeneral || hasWeb ? <_Legend hasGeneral={hasGeneral} hasWeb={hasWeb} /> : null}
+      <_Actions message={message} onRate={onRate} />
+      <SourceSheet source={sheet} onClose={() => setSheet(null)} />
+    </View>
+  );
+}
+
+type Open = (source: SourceRef) => void;
+
+const _SentenceText = function SentenceText({
+  sentence,
+  sources,
+  open,
+}: {
+  sentence: Sentence;
+  sources: readonly SourceRef[];
+  open: Open;
+}) {
+  const colors = useColors();
+  return (
+    <Text style={_answerStyle(colors)}>
+      {sentence.text}
+      {sentence.sources.length === 0 ? (
+        <Text>
+          {' '}
+          <View style={styles.inlinePill}>
+            <Pill label="genel bilgi" color={colors.neutral} />
+          </View>
+        </Text>
+      ) : (
+        sentence.sources.map((n, i) => {
+          const source = sources.find((s) => s.number === n);
+          return (
+            <Text key={i}>
+              {' '}
+              <Pressable
+                style={styles.inlinePill}
+                accessibilityRole="button"
+                accessibilityLabel={`Kaynak ${n}`}
+                onPress={source ? () => open(source) : undefined}
+              >
+                <Pill label={String(n)} color={source ? kindColor(colors, source.kind) : colors.success} />
+              </Pressable>
+            </Text>
+          );
+        })
+      )}
+    </Text>
+  );
+};
+
+const _SourceList = function SourceList({ sources, open }: { sources: SourceRef[]; open: Open }) {
+  const colors = useColors();
+  return (
+    <View style={styles.sourceList}>
+      {sources.map((source, i) => (
+        <Pressable
+          key={i}
+          accessibilityRole="button"
+          onPress={() => open(source)}
+          style={[styles.sourceRow, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={[styles.sourceNumber, { color: kindColor(colors, source.kind) }]}>
+            {source.number}
+          </Text>
+          <MaterialCommunityIcons
+            name={source.kind === 'web' ? 'web' : 'file-document-outline'}
+            size={15}
+            color={colors.textMuted}
+          />
+          <Text numberOfLines={1} style={[styles.sourceText, styles.grow, { color: colors.textMuted }]}>
+            {source.displayName}
+          </Text>
+          {source.page !== null ? (
+            <Text style={[styles.sourceText, { color: colors.textMuted }]}>
+              {source.page.replace('Sayfa ', 's. ')}
+            </Text>
+          ) : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+};
+
+export const GENERAL_LEGEND = '"genel bilgi": AFAD belgelerinde doğrulanmamış cümle. ';
+export const WEB_LEGEND = 'Web bilgileri resmî sitelerden alındı; güncelliğini ilgili kurumdan kontrol edin.';
+
+const _Legend = function Legend({ hasGeneral, hasWeb }: { hasGeneral: boolean; hasWeb: boolean }) {
+  const colors = useColors();
+  return (
+    <Text style={[styles.legend, { color: colors.textMuted }]}>
+      {(hasGeneral ? GENERAL_LEGEND : '') + (hasWeb ? WEB_LEGEND : '')}
+    </Text>
+  );
+};
+
+const _Actions = function Actions({
+  message,
+  onRate,
+}: {
+  message: ChatMessage;
+  onRate: (r: Rating) => void;
+}) {
+  const copy = async () => {
+    await setClipboardText(message.plainText);
+    showSnack('Cevap kopyalandı');
+  };
+  return (
+    <View style={styles.actions}>
+      <_ActionIcon icon="content-copy" tooltip="Kopyala" onPressed={() => void copy()} active={false} />
+      {message.recordId !== null ? (
+        <>
+          <_ActionIcon
+            icon={message.rating === 'good' ? 'thumb-up' : 'thumb-up-outline'}
+            tooltip="İyi cevap"
+            onPressed={() => onRate('good')}
+            active={message.rating === 'good'}
+          />
+          <_ActionIcon
+            icon={message.rating === 'bad' ? 'thumb-down' : 'thumb-down-outline'}
+            tooltip="Kötü cevap / hata bildir"
+            onPressed={() => onRate('bad')}
+            active={message.rating === 'bad'}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+};
+
+type ActionIconProps = { icon: string; tooltip: string; onPressed: () => void; active: boolean };
+
+const _ActionIcon = function ActionIcon({ icon, tooltip, onPressed, active }: ActionIconProps) {
+  const colors = useColors();
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={icon}
+        size={18}
+        iconColor={active ? colors.text : colors.textMuted}
+        style={styles.actionIcon}
+        onPress={onPressed}
+        accessibilityLabel={tooltip}
+        accessibilityState={{ selected: active }}
+      />
+    </Tooltip>
+  );
+};
+
+const _ErrorNote = function ErrorNote({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  const colors = useColors();
+  return (
+    <View
+      style={[
+        styles.errorNote,
+        { backgroundColor: tint(colors.danger, 0.08), borderColor: tint(colors.danger, 0.3) },
+      ]}
+    >
+      <Text style={[styles.errorText, { color: colors.text }]}>{text}</Text>
+      <Text style={[styles.errorHint, { color: colors.textMuted }]}>
+        Acil bir durumdaysanız{' '}
+        <Text style={[styles.link, { color: colors.danger }]} onPress={call112} accessibilityRole="link">
+          112&apos;yi arayın
+        </Text>
+        .
+      </Text>
+      {onRetry ? (
+        <Button mode="text" icon="refresh" onPress={onRetry} style={styles.retry} textColor={colors.text}>
+          Tekrar dene
+        </Button>
+      ) : null}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  bubble: { alignSelf: 'flex-end', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
+  bubbleText: { fontSize: 16, lineHeight: 16 * 1.4 },
+  answer: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 8 },
+  inlinePill: { transform: [{ translateY: 3 }] },
+  sourceList: { alignSelf: 'stretch', gap: 6, marginTop: 4 },
+  sourceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  sourceNumber: { fontSize: 12.5, fontWeight: '700' },
+  sourceText: { fontSize: 12.5 },
+  grow: { flex: 1 },
+  legend: { fontSize: 12, lineHeight: 12 * 1.4 },
+  actions: { flexDirection: 'row', marginLeft: -8 },
+  actionIcon: { margin: 0 },
+  errorNote: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 12, padding: 14, gap: 6 },
+  errorText: { lineHeight: 14 * 1.4, fontSize: 14 },
+  errorHint: { fontSize: 13 },
+  link: { fontWeight: '600' },
+  retry: { alignSelf: 'flex-end' },
+});

@@ -1,0 +1,112 @@
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { SourceKind, SourceRef } from '../models';
+import { openUrl } from '../platform/url_launcher';
+import { type VelkPalette, useColors } from '../theme';
+import { SourceDocumentButton } from './source_document_button';
+
+/** The colour that marks a kind of source everywhere: pills, the source list, the sheet. */
+export function kindColor(palette: VelkPalette, kind: SourceKind): string {
+  switch (kind) {
+    case 'web':
+      return palette.info;
+    case 'card':
+      return palette.accent;
+    case 'afad':
+      return palette.success;
+  }
+}
+
+export const kindLabels: Record<SourceKind, string> = {
+  afad: 'AFAD belgesi',
+  web: 'Resmî web sitesi',
+  card: 'İl bilgi kartı (AFAD il planından derlendi)',
+};
+
+/** Only pages on the web leave the app; any other scheme in a source is not ours to open. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/]+/i.test(url.trim());
+}
+
+type Props = { source: SourceRef | null; onClose: () => void };
+
+/** A source's details in a sheet from the bottom; shown while `source` is set. */
+export function SourceSheet({ source, onClose }: Props) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={source !== null} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Kapat" />
+      {source ? (
+        <View
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: colors.surface,
+              borderColor: colors.border,
+              paddingBottom: 24 + insets.bottom,
+            },
+          ]}
+        >
+          <ScrollView>
+            <SheetBody source={source} close={onClose} />
+          </ScrollView>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+function SheetBody({ source, close }: { source: SourceRef; close: () => void }) {
+  const colors = useColors();
+  const color = kindColor(colors, source.kind);
+  const web = source.kind === 'web';
+  return (
+    <View style={styles.body}>
+      <Text style={[styles.heading, { color }]}>
+        {`Kaynak ${source.number} · ${kindLabels[source.kind]}`}
+      </Text>
+      <Text style={[styles.name, { color: colors.text }]}>{source.displayName}</Text>
+      {!web ? <Text style={{ color: colors.textMuted }}>{source.source}</Text> : null}
+      {source.page !== null ? <Text style={{ color: colors.textMuted }}>{source.page}</Text> : null}
+      {source.documentId !== null ? <SourceDocumentButton source={source} close={close} /> : null}
+      {web ? (
+        <>
+          <Text style={{ color: colors.info }} selectable>
+            {source.source}
+          </Text>
+          <Button
+            mode="contained"
+            icon="open-in-new"
+            style={styles.button}
+            disabled={!isWebAddress(source.source)}
+            onPress={() => {
+              if (isWebAddress(source.source)) void openUrl(source.source.trim());
+            }}
+          >
+            Sayfayı aç
+          </Button>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    maxHeight: '80%',
+  },
+  body: { gap: 8, alignItems: 'flex-start' },
+  heading: { fontWeight: '600', fontSize: 14 },
+  name: { fontSize: 18, fontWeight: '600' },
+  button: { marginTop: 8 },
+});
