@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { HOUR, TURKISH, application, communityApp, type CommunityApp } from './community_fixtures.ts';
+import { Accounts } from '../src/community/accounts.ts';
+import { communityContext } from '../src/community/context.ts';
+import { openDatabase } from '../src/db/index.ts';
+import {
+  HOUR,
+  TURKISH,
+  application,
+  cheapPasswords,
+  communityApp,
+  type CommunityApp,
+} from './community_fixtures.ts';
 import { testApp } from './helpers.ts';
 
 describe('applications', () => {
@@ -204,6 +214,34 @@ describe('sign-in', () => {
       assert.match(res.json().detail, TURKISH);
     });
   }
+});
+
+describe('sign-in work', () => {
+  it('checks one password hash whether or not the e-mail has an account', async () => {
+    const db = await openDatabase(':memory:');
+    try {
+      const c = communityContext(db, { passwordCost: cheapPasswords });
+      let checks = 0;
+      const verify = c.passwords.verify.bind(c.passwords);
+      c.passwords.verify = async (stored, password) => {
+        checks += 1;
+        return verify(stored, password);
+      };
+      const accounts = new Accounts(c);
+      const fields = application();
+      await accounts.apply(fields, '10.0.0.1');
+      for (const email of [fields.email, 'yok@ornek.gov.tr']) {
+        checks = 0;
+        await assert.rejects(
+          accounts.signIn({ email, sifre: 'yanlis-sifre' }, '10.0.0.1'),
+          /E-posta adresi ya da şifre/,
+        );
+        assert.equal(checks, 1, email);
+      }
+    } finally {
+      await db.destroy();
+    }
+  });
 });
 
 describe('password hashing', () => {
