@@ -3,30 +3,7 @@ import { LocalDateTime } from '../local_time';
 import { VelkPalette } from '../theme';
 import { matchProvinces, provinces, simpleLower } from './provinces';
 import { Account, Post, kindColor, postStatus, timeAgo, validLabel } from './records';
-
-const wirePost = (over: Record<string, unknown> = {}) => ({
-  id: 7,
-  baslik: 'Su dağıtımı',
-  metin: 'Defne parkında 14:00',
-  tur: 'yardim',
-  il: 'Hatay',
-  ilce: 'Defne',
-  gecerlilik: '2025-03-05T14:30:00',
-  durum: 'yayinda',
-  olusturma: '2025-03-04T10:00:00',
-  ...over,
-});
-
-const wireAccount = (over: Record<string, unknown> = {}) => ({
-  id: 3,
-  email: 'kurum@ornek.gov.tr',
-  rol: 'kurum',
-  kurum_adi: 'Defne Belediyesi',
-  kurum_turu: 'belediye',
-  yetkili_adi: 'Ayşe Yılmaz',
-  durum: 'aktif',
-  ...over,
-});
+import { wireAccount, wirePost } from './test_fixtures';
 
 describe('Post.fromApi', () => {
   it('reads a full record', () => {
@@ -43,7 +20,7 @@ describe('Post.fromApi', () => {
     );
     expect(p).toMatchObject({
       id: 7,
-      title: 'Su dağıtımı',
+      title: 'Defne parkında su dağıtımı',
       kind: 'yardim',
       kindLabel: 'Yardım',
       province: 'Hatay',
@@ -66,7 +43,7 @@ describe('Post.fromApi', () => {
   });
 
   it('gives defaults for the optional keys', () => {
-    const p = Post.fromApi(wirePost({ il: null, ilce: undefined, yayin: null }));
+    const p = Post.fromApi(wirePost({ il: null, ilce: undefined, yayin: null, kurum_adi: undefined }));
     expect(p).toMatchObject({
       province: null,
       district: null,

@@ -11,6 +11,7 @@ import {
   UNREACHABLE,
   UNREADABLE,
 } from './session';
+import { wireAccount, wirePost } from './test_fixtures';
 
 type Reply = { status?: number; body?: string | object; raw?: Buffer };
 let replies: Record<string, Reply> = {};
@@ -30,24 +31,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const account = {
-  id: 3,
-  email: 'kurum@ornek.gov.tr',
-  rol: 'kurum',
-  kurum_adi: 'Defne Belediyesi',
-  kurum_turu: 'belediye',
-  yetkili_adi: 'Ayşe Yılmaz',
-  durum: 'aktif',
-};
-const post = {
-  id: 9,
-  baslik: 'Su',
-  metin: 'Parkta su',
-  tur: 'yardim',
-  gecerlilik: '2025-03-05T14:30:00Z',
-  durum: 'yayinda',
-  olusturma: '2025-03-04T10:00:00Z',
-};
+const account = wireAccount();
+const post = wirePost({ id: 9, gecerlilik: '2025-03-05T14:30:00Z', olusturma: '2025-03-04T10:00:00Z' });
 
 async function makeSession(address = () => server.url) {
   const { prefs, backend } = await memoryPreferences();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { List } from 'react-native-paper';
 import { FlatList, Text } from 'react-native';
 import { SERVER, installSession, wireAccount, wirePost } from '../community/test_fixtures';
 import { fakeRequests, fakeRoute, lastJsonBody, resetFakeHttp } from '../platform/http/fake';
@@ -94,6 +95,22 @@ describe('feed screen', () => {
     await act(async () => fireEvent.press(screen.getAllByText('Tüm iller').at(-1)!));
     expect(fakePreferencesBackend.read('feed_province')).toBeUndefined();
     expect(feedPaths().at(-1)).toBe('/akis');
+  });
+
+  it.each([
+    ['izm', ['İzmir']],
+    ['ığdır', []],
+    ['Iğdı', ['Iğdır']],
+  ])('the picker searching %p lists %p and hides "Tüm iller"', async (query, found) => {
+    await installSession();
+    fakeRoute('GET', /\/akis/, { body: { gonderiler: [] } });
+    await open();
+    await act(async () => fireEvent.press(screen.getByText('Tüm iller')));
+    expect(screen.getAllByText('Tüm iller')).toHaveLength(2);
+    fireEvent.changeText(screen.getByPlaceholderText('İl ara'), query);
+    const rows = screen.UNSAFE_queryAllByType(List.Item).map((r) => r.props.title);
+    expect(rows).toEqual(found);
+    expect(screen.getAllByText('Tüm iller')).toHaveLength(1);
   });
 
   it('changes nothing when the picker is dismissed', async () => {
