@@ -159,7 +159,7 @@ export class Posts {
     const post = await this.visible().where('posts.id', '=', id).executeTakeFirst();
     if (!post) throw notFound(POST_NOT_FOUND);
     const now = this.c.now();
-    await this.c.db.transaction().execute(async (tx) => {
+    const hid = await this.c.db.transaction().execute(async (tx) => {
       const inserted = await tx
         .insertInto('post_reports')
         .values({
@@ -175,15 +175,16 @@ export class Posts {
         throw new HttpError(409, 'Bu duyuruyu bu cihazdan zaten şikâyet ettiniz.');
       }
       const open = (await openReports(tx, [id])).get(id);
-      if ((open?.count ?? 0) >= HIDE_AFTER_REPORTS) {
-        await tx
-          .updateTable('posts')
-          .set({ status: PostStatus.hidden })
-          .where('id', '=', id)
-          .where('status', '=', PostStatus.published)
-          .execute();
-      }
+      if ((open?.count ?? 0) < HIDE_AFTER_REPORTS) return false;
+      const hidden = await tx
+        .updateTable('posts')
+        .set({ status: PostStatus.hidden })
+        .where('id', '=', id)
+        .where('status', '=', PostStatus.published)
+        .executeTakeFirst();
+      return Number(hidden.numUpdatedRows) > 0;
     });
+    if (hid) this.c.feed.changed();
     return { durum: 'alindi' };
   }
 

@@ -39,11 +39,17 @@ export async function communityRoutes(app: FastifyInstance, opts: CommunityOptio
     },
   );
 
-  // Whatever a request other than a read may have changed, the cached feed no
-  // longer vouches for it. onSend runs before the answer leaves, so the next
-  // request of the same client already misses the cache.
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') c.feed.changed();
+  // Whatever a write may have changed, the cached feed no longer vouches for it.
+  // onSend runs before the answer leaves, so the same client's next request
+  // already misses the cache. Refused requests (4xx) changed nothing, and the
+  // public routes that never touch the feed do not empty it, so that a flood of
+  // sign-ins cannot keep the feed out of its cache. A report empties it itself
+  // when it hides a post.
+  const leavesFeed = new Set(['/hesap/basvuru', '/hesap/giris', '/hesap/cikis', '/gonderiler/:id/sikayet']);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const refused = reply.statusCode >= 400 && reply.statusCode < 500;
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (!read && !refused && !leavesFeed.has(request.routeOptions.url ?? '')) c.feed.changed();
     return payload;
   });
 
