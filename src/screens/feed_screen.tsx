@@ -14,7 +14,7 @@ import { PostCard } from './feed_screen/post_card';
 import { usePromptDialog } from './feed_screen/prompt_dialog';
 import { useProvinceSheet } from './feed_screen/province_picker';
 
-export { Badge, PostCard, tint } from './feed_screen/post_card';
+export { Badge, PostCard } from './feed_screen/post_card';
 export { ProvincePicker, useProvinceSheet } from './feed_screen/province_picker';
 export { usePromptDialog } from './feed_screen/prompt_dialog';
 export { provinces } from '../community';

@@ -3,17 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { type Post, kindColor, kindIcon, timeAgo, validLabel } from '../../community';
 import { useColors } from '../../theme';
-
-/** A colour at the given opacity, for the tinted badges. */
-export function tint(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (hex) {
-    const n = parseInt(hex[1]!, 16);
-    return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
-  }
-  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
-  return rgba ? `rgba(${rgba[1]}, ${rgba[2]}, ${rgba[3]}, ${opacity})` : color;
-}
+import { tint } from '../../widgets/tint';
 
 /** A small label on a tinted rounded background: the kind of a post, the status of one's own. */
 export function Badge({ label, color, icon }: { label: string; color: string; icon?: string }) {
