@@ -21,12 +21,51 @@ type Props = {
 };
 
 type Go = (then: () => void) => void;
+type Nav = NavigationProp<RootStackParamList>;
+
+/** Every other screen of the app, in the drawer's order. */
+const navRows: { title: string; subtitle?: string; icon: string; danger?: boolean; go: (n: Nav) => void }[] =
+  [
+    {
+      title: 'Duyurular',
+      subtitle: 'Doğrulanmış kurumlardan',
+      icon: 'bullhorn-outline',
+      go: (n) => n.navigate('Feed'),
+    },
+    {
+      title: 'Kütüphane',
+      subtitle: 'AFAD belgeleri, internetsiz okuma',
+      icon: 'bookshelf',
+      go: (n) => n.navigate('Library'),
+    },
+    {
+      title: 'Yardım sinyali',
+      subtitle: 'Düdük, SOS feneri',
+      icon: 'bullhorn',
+      danger: true,
+      go: (n) => n.navigate('Signal'),
+    },
+    {
+      title: 'Acil durum kartım',
+      subtitle: 'Kan grubu, yakınlar',
+      icon: 'card-account-details-outline',
+      go: (n) => n.navigate('Card', { welcome: false }),
+    },
+    {
+      title: 'Acil durum bilgileri',
+      subtitle: 'İnternetsiz de açılır',
+      icon: 'hospital-box-outline',
+      danger: true,
+      go: (n) => n.navigate('Emergency'),
+    },
+    { title: 'Hakkında ve ayarlar', icon: 'information-outline', go: (n) => n.navigate('About') },
+  ];
 
 /** The history of conversations and the way to every other screen. */
 export const _HistoryDrawer = function HistoryDrawer(props: Props) {
   const { conversations, currentId, version, open, startNew, remove, close } = props;
   const colors = useColors();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<Nav>();
   const shown = conversations.filter((c) => c.messages.length > 0);
   const _go: Go = (then) => {
     close();
@@ -72,43 +111,16 @@ export const _HistoryDrawer = function HistoryDrawer(props: Props) {
         )}
       </View>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <NavRow
-        icon="bullhorn-outline"
-        title="Duyurular"
-        subtitle="Doğrulanmış kurumlardan"
-        onPress={() => _go(() => navigation.navigate('Feed'))}
-      />
-      <NavRow
-        icon="bookshelf"
-        title="Kütüphane"
-        subtitle="AFAD belgeleri, internetsiz okuma"
-        onPress={() => _go(() => navigation.navigate('Library'))}
-      />
-      <NavRow
-        icon="bullhorn"
-        iconColor={colors.danger}
-        title="Yardım sinyali"
-        subtitle="Düdük, SOS feneri"
-        onPress={() => _go(() => navigation.navigate('Signal'))}
-      />
-      <NavRow
-        icon="card-account-details-outline"
-        title="Acil durum kartım"
-        subtitle="Kan grubu, yakınlar"
-        onPress={() => _go(() => navigation.navigate('Card', { welcome: false }))}
-      />
-      <NavRow
-        icon="hospital-box-outline"
-        iconColor={colors.danger}
-        title="Acil durum bilgileri"
-        subtitle="İnternetsiz de açılır"
-        onPress={() => _go(() => navigation.navigate('Emergency'))}
-      />
-      <NavRow
-        icon="information-outline"
-        title="Hakkında ve ayarlar"
-        onPress={() => _go(() => navigation.navigate('About'))}
-      />
+      {navRows.map((row) => (
+        <NavRow
+          key={row.title}
+          icon={row.icon}
+          iconColor={row.danger ? colors.danger : undefined}
+          title={row.title}
+          subtitle={row.subtitle}
+          onPress={() => _go(() => row.go(navigation))}
+        />
+      ))}
       <AccountRow onPress={() => _go(() => navigation.navigate('Account'))} />
     </SafeAreaView>
   );
