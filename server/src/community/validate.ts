@@ -67,9 +67,6 @@ export function readObject<S extends Shape>(value: unknown, shape: S): Read<S> {
   return out as Read<S>;
 }
 
-/** No query keys at all, for routes that take none. */
-export const noQuery: Shape = {};
-
 /** A path id: a positive decimal integer; anything else names no record. */
 export function readId(raw: string, missing: string): number {
   if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw notFound(missing);
