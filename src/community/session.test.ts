@@ -118,6 +118,15 @@ describe('transport', () => {
     await expect(call(session)).rejects.toEqual(new ApiException(message));
   });
 
+  it('limits only the wait for the response head, to 20 seconds', async () => {
+    const { prefs } = await memoryPreferences();
+    const send = jest.fn(server.client.send);
+    const session = new CommunitySession(prefs, () => server.url, new FakeSecureStore(), { send });
+    replies['GET /akis'] = { body: { gonderiler: [] } };
+    await session.feed(null);
+    expect(send.mock.calls[0]![0]).toMatchObject({ method: 'GET', timeoutMs: 20_000, timeoutScope: 'head' });
+  });
+
   it('accepts an empty 2xx body where nothing is read', async () => {
     const { session } = await makeSession();
     replies['DELETE /gonderiler/4'] = { status: 204 };
