@@ -8,7 +8,7 @@ import { secureStore } from '../platform/secure_store/fake';
 import { launchedUrls } from '../platform/url_launcher/fake';
 import type { ScreenProps } from '../ui/navigation';
 import { currentSnack } from '../ui/snack_host';
-import { renderScreen } from '../../test/render';
+import { renderApp, renderScreen } from '../../test/render';
 import { CardScreen, CardViewScreen } from './card_screen';
 
 /** The chat screen underneath, with a way into the editor as its drawer has. */
@@ -321,6 +321,26 @@ describe('CardScreen', () => {
       expect(storedCard()).toBeUndefined();
       expect(fakePreferencesBackend.read('welcomed')).toBe(true);
     });
+  });
+});
+
+describe('start-up with the card store', () => {
+  it('starts normally over an unreadable stored card and takes the notice down', async () => {
+    secureStore.values.set(CARD_KEY, JSON.stringify({ fullName: 42, showOnLockScreen: true }));
+    notifications.shown.set(CARD_NOTICE_ID, {} as never);
+    await renderApp();
+    expect(screen.getByText('Hoş geldiniz')).toBeTruthy();
+    await waitFor(() => expect(notifications.shown.has(CARD_NOTICE_ID)).toBe(false));
+    // The editor opens on the empty card; the unreadable text stays until a save replaces it.
+    expect(await screen.findByText('Kaydet')).toBeTruthy();
+    expect(screen.getByLabelText('Ad soyad').props.value).toBe('');
+    expect(secureStore.values.get(CARD_KEY)).toContain('42');
+  });
+
+  it('puts the stored card back on the lock screen at start', async () => {
+    storeCard(new EmergencyCard({ fullName: 'Deniz', showOnLockScreen: true }));
+    await renderApp();
+    await waitFor(() => expect(notifications.shown.get(CARD_NOTICE_ID)?.body).toBe('Deniz'));
   });
 });
 
