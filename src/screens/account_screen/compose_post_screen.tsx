@@ -8,6 +8,7 @@ import { VelkAppBar } from '../../ui/app_bar';
 import type { ScreenProps } from '../../ui/navigation';
 import { useMounted } from '../../ui/use_mounted';
 import { useListenable } from '../../ui/use_notifier';
+import { tint } from '../../widgets/tint';
 import { useProvinceSheet } from '../feed_screen/province_picker';
 import { _decoration, _snack, check } from './form';
 
@@ -89,6 +90,7 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
               icon={kindIcon(k.key)}
               selected={kind === k.key}
               showSelectedCheck={false}
+              style={kind === k.key ? { backgroundColor: tint(colors.accent, 0.24) } : undefined}
               onPress={() => setKind(k.key)}
             >
               {k.label}
