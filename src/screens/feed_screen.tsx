@@ -122,26 +122,20 @@ export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
 
   const signedIn = session.account !== null;
 
-  let body: React.ReactElement;
+  // Only a list of cards is virtualised; every other state is one block under the header row.
+  let block: React.ReactElement | null = null;
   if (error !== null) {
-    body = (
+    block = (
       <_Message icon="wifi-off" text={error} action={{ label: 'Tekrar dene', onPress: () => void _load() }} />
     );
   } else if (posts === null) {
-    body = <ActivityIndicator style={styles.spinner} />;
+    block = <ActivityIndicator style={styles.spinner} />;
   } else if (posts.length === 0) {
     const text =
       province === null ? 'Şu anda yayında duyuru yok.' : `${province} için şu anda yayında duyuru yok.`;
-    body = <_Message icon="bullhorn-outline" text={text} />;
-  } else {
-    body = (
-      <View>
-        {posts.map((p) => (
-          <PostCard key={p.id} post={p} onReport={() => void _report(p)} />
-        ))}
-      </View>
-    );
+    block = <_Message icon="bullhorn-outline" text={text} />;
   }
+  const cards = block === null && posts !== null ? posts : [];
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -156,12 +150,12 @@ export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
         </Button>
       </VelkAppBar>
       <FlatList
-        data={[0]}
-        keyExtractor={() => 'feed'}
+        data={cards}
+        keyExtractor={(p) => String(p.id)}
         refreshing={refreshing}
         onRefresh={() => void _refresh()}
         contentContainerStyle={styles.list}
-        renderItem={() => (
+        ListHeaderComponent={
           <View>
             <View style={styles.head}>
               <Text style={[styles.explain, { color: colors.textMuted }]}>
@@ -171,9 +165,10 @@ export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
                 {province ?? 'Tüm iller'}
               </Chip>
             </View>
-            {body}
+            {block}
           </View>
-        )}
+        }
+        renderItem={({ item }) => <PostCard post={item} onReport={() => void _report(item)} />}
       />
       {signedIn ? (
         <FAB
