@@ -1,4 +1,10 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 import type { SourceRef } from '../models';
+import { DocumentViewerScreen } from '../screens/document_viewer_screen';
 
 export type SourceDocumentButtonProps = {
   /** A source with a `documentId`. */
@@ -7,11 +13,26 @@ export type SourceDocumentButtonProps = {
   close: () => void;
 };
 
-/**
- * The source sheet's "Belgeyi aç" button, which opens the cited library
- * document at its first page. It arrives with the document viewer; until
- * then the sheet shows no button here.
- */
-export function SourceDocumentButton(_props: SourceDocumentButtonProps) {
-  return null;
+/** The source sheet's "Belgeyi aç" button: the cited library document at its first cited page. */
+export function SourceDocumentButton({ source, close }: SourceDocumentButtonProps) {
+  // Read without insisting: the answer view is also drawn outside a navigator (its own tests).
+  const navigation = useContext(NavigationContext);
+  const id = source.documentId;
+  if (id === null) return null;
+  const page = source.firstPage;
+  return (
+    <Button
+      mode="contained"
+      icon={({ color }) => <MaterialCommunityIcons name="book-open-variant" size={18} color={color} />}
+      style={styles.button}
+      onPress={() => {
+        close();
+        if (navigation) void DocumentViewerScreen.openById(navigation as never, id, page);
+      }}
+    >
+      {page === null ? 'Belgeyi aç' : `Belgeyi aç (s. ${page})`}
+    </Button>
+  );
 }
+
+const styles = StyleSheet.create({ button: { marginTop: 12, alignSelf: 'flex-start' } });
