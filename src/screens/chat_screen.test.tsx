@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { MSG_UNREACHABLE } from '../api';
+import { MSG_UNREACHABLE, VelkApi } from '../api';
 import { fakeRequests, fakeRoute, lastJsonBody } from '../platform/http/fake';
 import { fakePreferencesBackend } from '../platform/preferences/fake';
 import { launchedUrls } from '../platform/url_launcher/fake';
 import { currentSnack } from '../ui/snack_host';
 import { renderScreen } from '../../test/render';
 import { ChatScreen } from './chat_screen';
+import { MSG_ASK_FAILED } from './chat_screen/chat_state';
 
 const BASE = 'https://sunucu.velk.app';
 
@@ -131,6 +132,34 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByLabelText('Yeni sohbet')).toBeEnabled();
+  });
+
+  it('ends any other failure of a question in an error note too, and frees the screen', async () => {
+    const ask = jest.spyOn(VelkApi.prototype, 'ask').mockRejectedValue(new TypeError('bozuk'));
+    try {
+      await show();
+      fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+      expect(await screen.findByText(MSG_ASK_FAILED)).toBeTruthy();
+      expect(screen.getByLabelText('Yeni sohbet')).toBeEnabled();
+      expect(screen.getByText('Tekrar dene')).toBeTruthy();
+    } finally {
+      ask.mockRestore();
+    }
+  });
+
+  it('lets the drawer start anew while an answer is pending; the late answer stays out of the history', async () => {
+    let release: () => void = () => {};
+    fakeRoute('POST', '/soru', () => new Promise((r) => (release = () => r({ body: answer(1) }))));
+    await show();
+    fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+    await screen.findByText('Soru anlaşılıyor…');
+    fireEvent.press(screen.getByText('Yeni sohbet', { exact: true, includeHiddenElements: true }));
+    expect(await screen.findByText('Nasıl yardımcı olabilirim?')).toBeTruthy();
+    expect(screen.getByLabelText('Yeni sohbet')).toBeEnabled();
+    await act(async () => release());
+    expect(screen.getByText('Nasıl yardımcı olabilirim?')).toBeTruthy();
+    expect(stored()).toBeUndefined();
+    expect(screen.getByText('Henüz sohbet yok', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('offers retry only on the last message', async () => {

@@ -8,6 +8,9 @@ import { isPlainHardwareEnter } from './hardware_enter';
 export const MAX_QUESTION_LENGTH = 1000;
 const LINE_HEIGHT = 22;
 const MAX_LINES = 6;
+const PADDING = 8;
+const MIN_HEIGHT = LINE_HEIGHT + 2 * PADDING;
+const MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + 2 * PADDING;
 
 type Props = {
   /** Called with the trimmed question. */
@@ -21,12 +24,15 @@ export function Composer({ onSend, enabled }: Props) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
+  // The field grows with its lines up to six, then scrolls; a send brings it back to one.
+  const [height, setHeight] = useState(MIN_HEIGHT);
   const _canSend = enabled && text.trim() !== '';
 
   const _send = () => {
     if (!_canSend) return;
     onSend(text.trim());
     setText('');
+    setHeight(MIN_HEIGHT);
   };
 
   const [lit] = useState(() => new Animated.Value(0));
@@ -46,6 +52,9 @@ export function Composer({ onSend, enabled }: Props) {
       <TextInput
         value={text}
         onChangeText={(t) => setText(t.slice(0, MAX_QUESTION_LENGTH))}
+        onContentSizeChange={(e) =>
+          setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height))))
+        }
         onKeyPress={(e) => {
           if (!isPlainHardwareEnter(e)) return;
           // Enter sends (or, while nothing can be sent, does nothing); it never adds a line here.
@@ -60,7 +69,7 @@ export function Composer({ onSend, enabled }: Props) {
         cursorColor={colors.accent}
         selectionColor={colors.accent}
         accessibilityLabel="Soru"
-        style={[styles.field, { color: colors.text, maxHeight: LINE_HEIGHT * MAX_LINES + 16 }]}
+        style={[styles.field, { color: colors.text, height }]}
       />
       <Tooltip title="Gönder">
         <Animated.View style={[styles.send, { backgroundColor: circle }]}>
@@ -95,9 +104,8 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    paddingTop: 8,
-    paddingBottom: 8,
-    minHeight: 40,
+    paddingTop: PADDING,
+    paddingBottom: PADDING,
     textAlignVertical: 'top',
     outlineStyle: 'none',
   } as object,
