@@ -2,7 +2,7 @@ import type { AssistantContent, ProvinceCard, WebTopic } from './content.ts';
 import { mentions } from './content.ts';
 import type { Hit, IndexedDocument, LibraryIndex, Unit } from './library_index.ts';
 import { provinceIn } from './provinces.ts';
-import { foldTurkish, related, terms } from './turkish.ts';
+import { foldTurkish, questionTerms, related, terms } from './turkish.ts';
 
 /** One cited source in the reply's wire form. */
 export type WireSource = {
@@ -26,6 +26,9 @@ export type Answer = {
   found: boolean;
 };
 
+/** A sentence in the running for the answer; `context` when it is there as the neighbour of a better one. */
+type Candidate = Hit & { context: boolean };
+
 /** An earlier exchange of the same session, newest last. */
 export type Turn = { question: string; sentences: string[] };
 
@@ -33,14 +36,22 @@ const MAX_SENTENCES = 5;
 const MIN_LIBRARY = 2;
 const MAX_LIBRARY = 4;
 /** Below this share of the question's weight matched by the best sentence, the library does not answer it. */
-const MIN_COVERAGE = 0.3;
+const MIN_COVERAGE = 0.45;
+/** The asker's own verbs ("geçmeliyim", "buluşuruz") count for a quarter of their weight. */
+const VERB_WEIGHT = 0.25;
 /** Sentences scoring under this share of the best are not worth quoting beside it. */
 const RELATIVE_FLOOR = 0.45;
 /** Two sentences sharing this much of their stems say the same thing. */
 const REDUNDANT = 0.6;
 const MAX_PAGES_PER_SENTENCE = 2;
 /** How much a title naming the whole question raises its document's sentences. */
-const TITLE_PRIOR = 0.5;
+const TITLE_PRIOR = 2;
+const NEIGHBOURS_OF = 3;
+const NEIGHBOUR_SHARE: [number, number][] = [
+  [-1, 0.5],
+  [1, 0.5],
+  [2, 0.4],
+];
 const COVERAGE_FLOOR = 0.3;
 
 /** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
@@ -70,15 +81,15 @@ function jaccard(a: string[], b: string[]): number {
 }
 
 /** One word of the question (or of the conversation before it) with its weight and synonyms. */
-type QueryTerm = { stem: string; weight: number; alternatives: string[] };
+type QueryTerm = { stem: string; weight: number; alternatives: string[]; verb: boolean };
 
 const SYNONYM_WEIGHT = 0.6;
 
-function addTerms(into: QueryTerm[], stems: string[], weight: number) {
-  for (const stem of stems) {
+function addTerms(into: QueryTerm[], found: { stem: string; verb: boolean }[], weight: number) {
+  for (const { stem, verb } of found) {
     const known = into.find((q) => q.stem === stem);
     if (known) known.weight += weight;
-    else into.push({ stem, weight, alternatives: related([stem]) });
+    else into.push({ stem, weight, alternatives: related([stem]), verb });
   }
 }
 
@@ -103,16 +114,16 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
 
   /**
    * Share of the question's weight (by idf) that a sentence matches. A word
-   * counts as matched when the sentence holds it or one of its synonyms; a word
-   * the library never uses weighs a third of the most a word can: most such
-   * words are turns of phrase, yet a question made of them is not one the
-   * library answers.
+   * counts as matched when the sentence holds it or one of its synonyms. A word
+   * the library never uses weighs the most a word can: it is most likely what
+   * the question is about ("pizza", "borsa"), unless it is the asker's verb.
    */
   const coverage = (unit: Unit, query: QueryTerm[]) => {
     let all = 0;
     let hit = 0;
     for (const q of query) {
-      const weight = q.weight * (index.has(q.stem) ? index.idf(q.stem) : index.maxIdf / 3);
+      const base = index.has(q.stem) ? index.idf(q.stem) : index.maxIdf;
+      const weight = q.weight * base * (q.verb ? VERB_WEIGHT : 1);
       all += weight;
       if (index.matched(unit, [q.stem, ...q.alternatives]).length) hit += weight;
     }
@@ -139,6 +150,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
         let s = score * titlePrior(unit.doc, query) * (COVERAGE_FLOOR + coverage(unit, query));
         if (unit.doc.il) s *= unit.doc.il === il ? 1.6 : 0.4;
         if (unit.isQuestion) s *= 0.3;
+        if (unit.text.endsWith(':')) s *= 0.6;
         if (unit.terms.length < 3) s *= 0.6;
         if (repeated.has(unit.key)) s *= 0.3;
         return { unit, score: s };
@@ -146,16 +158,41 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
       .sort((a, b) => b.score - a.score || a.unit.id - b.unit.id);
 
   /**
+   * The sentences around the best few, in their section, as candidates of
+   * their own: an answer read from one passage hangs together better than the
+   * same number of strong sentences from everywhere.
+   */
+  const withNeighbours = (ranked: Hit[]): Candidate[] => {
+    const scores = new Map(ranked.map((h) => [h.unit.id, h.score]));
+    const context = new Set<number>();
+    for (const h of ranked.slice(0, NEIGHBOURS_OF)) {
+      for (const [offset, share] of NEIGHBOUR_SHARE) {
+        const u = index.units[h.unit.id + offset];
+        if (!u || u.doc.id !== h.unit.doc.id || u.section !== h.unit.section || u.isQuestion) continue;
+        if (h.score * share > (scores.get(u.id) ?? 0)) {
+          scores.set(u.id, h.score * share);
+          context.add(u.id);
+        }
+      }
+    }
+    return [...scores]
+      .map(([id, score]) => ({ unit: index.units[id]!, score, context: context.has(id) }))
+      .sort((a, b) => b.score - a.score || a.unit.id - b.unit.id);
+  };
+
+  /**
    * The best sentences, at most `limit`, with near copies on other pages folded
    * into one sentence that cites both.
    */
-  const choose = (ranked: Hit[], limit: number) => {
+  const choose = (ranked: Candidate[], query: QueryTerm[], limit: number) => {
     const best = ranked[0]!;
     type Chosen = { unit: Unit; pages: { doc: IndexedDocument; page: number }[] };
     const at = (unit: Unit): Chosen => ({ unit, pages: [{ doc: unit.doc, page: unit.page }] });
     const chosen: Chosen[] = [];
-    for (const { unit, score } of ranked.slice(0, 400)) {
+    for (const { unit, score, context } of ranked.slice(0, 400)) {
       if (score < best.score * RELATIVE_FLOOR) break;
+      // Beside the passage around the best sentences, a sentence must answer a good part of the question itself.
+      if (!context && chosen.length > 0 && coverage(unit, query) < MIN_COVERAGE) continue;
       const same = chosen.find(
         (c) => c.unit.key === unit.key || jaccard(c.unit.terms, unit.terms) >= REDUNDANT,
       );
@@ -181,6 +218,22 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
         chosen.pop();
       }
       chosen.splice(i, 0, at(before));
+      i++;
+    }
+    // A sentence that opens a list ("… şunlardır:") is read with the first item after it.
+    for (let i = 0; i < chosen.length; i++) {
+      const c = chosen[i]!;
+      if (!c.unit.text.endsWith(':')) continue;
+      const after = index.units[c.unit.id + 1];
+      if (!after || after.doc.id !== c.unit.doc.id || chosen.some((o) => o.unit.id === after.id)) continue;
+      if (chosen.length >= limit) {
+        if (i === chosen.length - 1) {
+          chosen.pop();
+          break;
+        }
+        chosen.pop();
+      }
+      chosen.splice(i + 1, 0, at(after));
       i++;
     }
     // One sentence alone reads as a fragment: add the one after it on its page.
@@ -280,14 +333,15 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
 
   return {
     answer(question, history) {
-      const own = terms(question);
+      const asked = questionTerms(question);
+      const own = asked.map((t) => t.stem);
       const last = history.at(-1);
       const followUp =
         last !== undefined &&
         (FOLLOW_UP.test(foldTurkish(question).trim()) || own.filter((t) => index.has(t)).length <= 1);
 
       const query: QueryTerm[] = [];
-      addTerms(query, own, 1);
+      addTerms(query, asked, 1);
       let context = question;
       if (followUp) {
         // The conversation so far, fading with age, fills in what a short follow-up leaves out.
@@ -295,7 +349,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
           .slice(-2)
           .reverse()
           .forEach((turn, age) => {
-            const earlier = terms(turn.question).filter((t) => !own.includes(t));
+            const earlier = questionTerms(turn.question).filter((t) => !own.includes(t.stem));
             addTerms(query, earlier, age === 0 ? 0.5 : 0.25);
           });
         context = `${history.map((t) => t.question).join(' ')} ${question}`;
@@ -348,11 +402,13 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
 
       // The library speaks first; the card, the link and the closing note fill what room is left.
       const room = Math.max(MIN_LIBRARY, MAX_SENTENCES - extras.length);
-      const library: Draft[] = choose(ranked, Math.min(MAX_LIBRARY, room)).map((c) => ({
-        kind: 'afad',
-        text: c.unit.text,
-        pages: c.pages,
-      }));
+      const library: Draft[] = choose(withNeighbours(ranked), query, Math.min(MAX_LIBRARY, room)).map(
+        (c) => ({
+          kind: 'afad',
+          text: c.unit.text,
+          pages: c.pages,
+        }),
+      );
       return finish([...library, ...extras].slice(0, MAX_SENTENCES), true);
     },
   };

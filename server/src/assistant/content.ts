@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { provinces } from '../community/provinces.ts';
-import { foldTurkish, words } from './turkish.ts';
+import { foldTurkish, stem, words } from './turkish.ts';
 
 /** A short information card of a province: a few sentences, each one that an answer may quote. */
 export type ProvinceCard = { il: string; sentences: string[] };
@@ -12,7 +12,7 @@ export type WebTopic = {
   title: string;
   /** Our own sentence that points to the page; cited with the page's address. */
   sentence: string;
-  /** Each phrase is a list of word beginnings (folded) that must all occur in the question. */
+  /** Each phrase is a list of words (folded) that must all occur in the question; see `mentions`. */
   phrases: string[][];
 };
 
@@ -110,8 +110,14 @@ export function loadAssistantContent(contentDir: string): AssistantContent {
   };
 }
 
-/** Whether every word beginning of one of the phrases starts some word of the question. */
+/**
+ * Whether the question holds every word of one of the phrases: the same stem,
+ * or, for a phrase word of four letters or more, a word that begins with it
+ * ("bağış" in "bağışı"). Short words must match whole: "son" is not "sonra".
+ */
 export function mentions(question: string, phrases: string[][]): boolean {
   const ws = words(question);
-  return phrases.some((phrase) => phrase.every((p) => ws.some((w) => w.startsWith(p))));
+  const stems = new Set(ws.map(stem));
+  const has = (p: string) => stems.has(stem(p)) || (p.length >= 4 && ws.some((w) => w.startsWith(p)));
+  return phrases.some((phrase) => phrase.every(has));
 }

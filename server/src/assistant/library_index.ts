@@ -20,6 +20,8 @@ export type Unit = {
   page: number;
   /** Sentences of one paragraph or list item share a block; the block's order is the reading order. */
   block: number;
+  /** Sentences under the same heading share a section. */
+  section: number;
   text: string;
   /** The sentence's own stems, for redundancy checks between chosen sentences. */
   terms: string[];
@@ -31,7 +33,7 @@ export type Unit = {
 export type Hit = { unit: Unit; score: number };
 
 /** A heading is weaker evidence than the sentence's own words, the title weaker still. */
-const HEADING_WEIGHT = 0.5;
+const HEADING_WEIGHT = 0.8;
 const TITLE_WEIGHT = 0.5;
 /** A sentence on the best page counts (1 + floor) / floor times one on a page that matches nothing else. */
 const PAGE_FLOOR = 0.5;
@@ -39,7 +41,9 @@ const K1 = 1.2;
 /** Sentences vary less in length than documents: length matters less. */
 const B = 0.6;
 
-type Block = { heading: string; text: string };
+type Block = { heading: string; section: number; text: string };
+
+type Heading = { current: string; fresh: boolean; section: number };
 
 /** Okapi BM25 over numbered fields of weighted stems. */
 class Bm25 {
@@ -98,7 +102,7 @@ const BULLET = /^[•\-–*·▪◦]\s+/u;
  * heading per line; text read out of an imported PDF may also wrap a sentence
  * over several lines, which join again when the next line starts in lower case.
  */
-function blocksOf(pageText: string, heading: { current: string; fresh: boolean }): Block[] {
+function blocksOf(pageText: string, heading: Heading): Block[] {
   const lines = pageText
     .split('\n')
     .map((l) => l.trim())
@@ -113,6 +117,11 @@ function blocksOf(pageText: string, heading: { current: string; fresh: boolean }
       continue;
     }
     const bullet = BULLET.test(line);
+    // List items in lower case ("korku, kaygı;") finish the sentence that introduced them.
+    if (last && bullet && /^\p{Ll}/u.test(line.replace(BULLET, '')) && /[:;,]$/.test(last.text)) {
+      last.text += ` ${line.replace(BULLET, '')}`;
+      continue;
+    }
     // A short question on its own line ("Toplanma alanı nedir?") heads the text that answers it.
     const looksLikeHeading =
       !bullet &&
@@ -124,10 +133,15 @@ function blocksOf(pageText: string, heading: { current: string; fresh: boolean }
       // A heading straight under another is its subheading: keep both as context.
       heading.current = heading.fresh ? `${heading.current} ${line}` : line;
       heading.fresh = true;
+      heading.section++;
       continue;
     }
     heading.fresh = false;
-    blocks.push({ heading: heading.current, text: bullet ? line.replace(BULLET, '') : line });
+    blocks.push({
+      heading: heading.current,
+      section: heading.section,
+      text: bullet ? line.replace(BULLET, '') : line,
+    });
   }
   return blocks;
 }
@@ -172,7 +186,14 @@ export class LibraryIndex {
 
   static build(library: LibrarySource): LibraryIndex {
     const catalog = library.documents();
-    const drafts: { doc: IndexedDocument; page: number; block: number; text: string; heading: string }[] = [];
+    const drafts: {
+      doc: IndexedDocument;
+      page: number;
+      block: number;
+      section: number;
+      text: string;
+      heading: string;
+    }[] = [];
     const documents: IndexedDocument[] = [];
     for (const d of catalog) {
       const pages = d.aranabilir ? library.pages(d.id) : null;
@@ -185,12 +206,13 @@ export class LibraryIndex {
         titleTerms: new Set(terms(d.baslik)),
       };
       documents.push(doc);
-      const heading = { current: '', fresh: false };
+      const heading: Heading = { current: '', fresh: false, section: 0 };
       let block = 0;
       pages.forEach((text, i) => {
         for (const b of blocksOf(text, heading)) {
-          for (const s of sentences(b.text))
-            drafts.push({ doc, page: i + 1, block, text: s, heading: b.heading });
+          for (const s of sentences(b.text)) {
+            drafts.push({ doc, page: i + 1, block, section: b.section, text: s, heading: b.heading });
+          }
           block++;
         }
       });
@@ -242,6 +264,7 @@ export class LibraryIndex {
         doc: d.doc,
         page: d.page,
         block: d.block,
+        section: d.section,
         text: d.text,
         terms: own,
         key,

@@ -78,6 +78,10 @@ const SUFFIXES = [
   'ler',
   'inizi',
   'iniz',
+  'niz',
+  'nuz',
+  'miz',
+  'muz',
   'daki',
   'deki',
   'taki',
@@ -104,10 +108,15 @@ const SUFFIXES = [
   'yu',
   'si',
   'su',
+  'na',
+  'ne',
+  'ni',
+  'nu',
   'in',
   'un',
   'im',
   'um',
+  'm',
 ];
 
 /** Roots shorter than this keep their ending: "evde" does not become "ev" and then "e". */
@@ -152,18 +161,52 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   yapmaliyim yapmaliyiz yapmam yapmamiz yapayim yaparim yaparsam gerek gerekir gerekiyor gereken gerekenler
   lazim var yok mudur midir nelere neye hakkinda bilgi nasildir edilir edilmeli etmeli etmeliyim
   olursa olursam olunca iken kalirsam biri birine birini birinin birisi karsi olabilir olabilirim
-  edebilirim ederim miyiz muyuz olup kendim nelerdir olacak olacagi oldugunda olursak`
+  edebilirim ederim miyiz muyuz olup kendim nelerdir olacak olacagi oldugunda olursak kac neleri`
     .split(/\s+/)
     .filter(Boolean),
 );
 
 /** The topic stems of a text: its words without stop words, stemmed, in order. */
 export function terms(text: string): string[] {
-  const out: string[] = [];
+  return questionTerms(text).map((t) => t.stem);
+}
+
+/**
+ * Endings of a verb as a person asks with it ("başlayınca", "vardığımda",
+ * "görüyorum", "buluşuruz", "geçmeliyim", "değiştirilir"), folded. A word
+ * the library never uses weighs less when it is the asker's own verb than
+ * when it names a thing the library knows nothing of ("pizza", "borsa").
+ */
+const VERB = new RegExp(
+  [
+    '[iu]yor',
+    'm[ae]l[iu]',
+    '[ae]bil',
+    '([iu]|[ae])nc[ae]$',
+    '[dt][iu]g[iu]m?[dt]a$',
+    '[dt][iu]g[iu]n[iu]$',
+    'ken$',
+    '[iuae]rs[ae]m?$',
+    '[iuae]r[iu][mz]$',
+    '[dt][iu][mk]$',
+    '[ae]c[ae]k$',
+    '[ae]c[ae]g[iu](m|n[iu])$',
+    '[iu]l[iu]r$',
+    's[ae][mk]$',
+  ].join('|'),
+);
+
+export function looksLikeVerb(foldedWord: string): boolean {
+  return foldedWord.length > 4 && VERB.test(foldedWord);
+}
+
+/** The topic stems of a question, each with whether its word reads as the asker's verb. */
+export function questionTerms(text: string): { stem: string; verb: boolean }[] {
+  const out: { stem: string; verb: boolean }[] = [];
   for (const w of words(text)) {
     if (STOP_WORDS.has(w)) continue;
     if (w.length < 2 && !/^[0-9]$/.test(w)) continue;
-    out.push(stem(w));
+    out.push({ stem: stem(w), verb: looksLikeVerb(w) });
   }
   return out;
 }
