@@ -12,10 +12,19 @@ export type { PdfViewProps } from './types';
 const WORKER_SRC = '/pdfjs/pdf.worker.min.mjs';
 const GAP = 8;
 
-async function loadPdfjs() {
-  const pdfjs = await import('pdfjs-dist');
-  pdfjs.GlobalWorkerOptions.workerSrc = WORKER_SRC;
-  return pdfjs;
+let loaded: Promise<typeof import('pdfjs-dist')> | null = null;
+
+/** One worker for the page's life: once fetched it keeps working when the server is gone. */
+function loadPdfjs() {
+  loaded ??= import('pdfjs-dist').then((pdfjs) => {
+    pdfjs.GlobalWorkerOptions.workerSrc = WORKER_SRC;
+    pdfjs.GlobalWorkerOptions.workerPort = new Worker(WORKER_SRC, { type: 'module' });
+    return pdfjs;
+  });
+  loaded.catch(() => {
+    loaded = null;
+  });
+  return loaded;
 }
 
 /** The browser: every page drawn to a canvas, scrolled to the first page asked for. */
