@@ -70,6 +70,16 @@ describe('account screen, signed out', () => {
     expect(screen.queryByText('Yönetim')).toBeNull();
   });
 
+  it('shows and hides the password with the eye button', async () => {
+    await installSession();
+    await openAccount();
+    expect(screen.getByLabelText('Şifre').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Şifreyi göster'));
+    expect(screen.getByLabelText('Şifre').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Şifreyi gizle'));
+    expect(screen.getByLabelText('Şifre').props.secureTextEntry).toBe(true);
+  });
+
   it('shows a refused sign-in in a snack bar and keeps the form', async () => {
     await installSession();
     fakeRoute('POST', '/hesap/giris', { status: 401, body: { detail: 'E-posta veya şifre hatalı.' } });
@@ -202,6 +212,22 @@ describe('compose', () => {
     });
     expect(currentSnack()?.message).toBe('Duyurunuz onaya gönderildi.');
     expect(screen.getByText('ekran Feed')).toBeTruthy();
+  });
+
+  it('shows "Gönderiliyor…" and cannot be pressed again while sending', async () => {
+    await openCompose();
+    const { gate, release } = held();
+    fakeRoute('POST', '/gonderiler', async () => {
+      await gate;
+      return { body: { mesaj: 'Yayında.' } };
+    });
+    fireEvent.changeText(screen.getByLabelText('Başlık'), 'Su var');
+    fireEvent.changeText(screen.getByLabelText('Metin'), 'Parkta su var.');
+    await act(async () => fireEvent.press(screen.getByText('Onaya gönder')));
+    await act(async () => fireEvent.press(screen.getByText('Gönderiliyor…')));
+    await act(async () => release());
+    expect(fakeRequests.filter((r) => r.url.endsWith('/gonderiler'))).toHaveLength(1);
+    expect(currentSnack()?.message).toBe('Yayında.');
   });
 
   it('refuses short texts when pressed, not while typing', async () => {

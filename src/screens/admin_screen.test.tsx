@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Account, Post } from '../community';
+import { Account, CommunitySession, Post } from '../community';
 import { installSession, wireAccount, wirePost } from '../community/test_fixtures';
 import { type FakeReply, fakeRequests, fakeRoute, resetFakeHttp } from '../platform/http/fake';
 import { currentSnack } from '../ui/snack_host';
@@ -105,6 +105,15 @@ describe('console labels', () => {
     [{ kurum_turu: 'vakif' }, 'vakif · Ayşe Yılmaz\nkurum@ornek.gov.tr'],
   ])('organisation lines of %p', (over, lines) => {
     expect(organisationLines(Account.fromApi(wireAccount(over)))).toBe(lines);
+  });
+});
+
+describe('a refused token', () => {
+  it('keeps the console open, shows the error and signs out', async () => {
+    await openConsole({ '/yonetim/ozet': { status: 401, body: { detail: 'Oturumunuz geçersiz.' } } });
+    expect(currentSnack()?.message).toBe('Oturumunuz geçersiz.');
+    expect(CommunitySession.instance.account).toBeNull();
+    expect(screen.getByText('Yönetim')).toBeTruthy();
   });
 });
 
