@@ -20,6 +20,19 @@ describe('HTTP client over a real loopback server', () => {
         res.write('ilk ');
         later(150, () => res.write('ikinci '));
         later(300, () => res.end('son'));
+      } else if (path === '/large') {
+        // Well past the buffer sizes of the streams on the way.
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        const piece = Buffer.alloc(64 * 1024, 7);
+        let sent = 0;
+        const pump = () => {
+          while (sent < 32) {
+            sent += 1;
+            if (!res.write(piece)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
       } else if (path === '/stalled-body') {
         res.writeHead(200);
         res.write('yarım');
@@ -69,6 +82,13 @@ describe('HTTP client over a real loopback server', () => {
 
     const split = await server.client.send({ method: 'GET', url: `${server.url}/split-letter` });
     expect(await split.text()).toBe('çalışma');
+  });
+
+  it('reads a large body to its last byte', async () => {
+    const res = await server.client.send({ method: 'GET', url: `${server.url}/large`, timeoutMs: 10_000 });
+    const body = await res.bytes();
+    expect(body.byteLength).toBe(32 * 64 * 1024);
+    expect(body.every((b) => b === 7)).toBe(true);
   });
 
   it.each([
