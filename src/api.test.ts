@@ -6,9 +6,9 @@ import {
   MSG_UNEXPECTED,
   MSG_UNREACHABLE,
   VelkApi,
-  defaultApiLimits,
 } from './api';
 import { deadAddress, type Loopback, startLoopback } from './platform/http/loopback';
+import { fakeRoute, httpClient as fakeHttpClient } from './platform/http/fake';
 import { HttpNetworkError, HttpTimeoutError } from './platform/http/types';
 
 type Reply = { status?: number; type?: string; body?: string | Buffer; delayMs?: number; hang?: boolean };
@@ -213,10 +213,6 @@ describe('VelkApi.ask', () => {
   ])('reports an unreachable server for %s', async (_, base) => {
     expect(await askMessage({ body: JSON.stringify(goodAnswer) }, base())).toBe(MSG_UNREACHABLE);
   });
-
-  it('keeps the 90-second limit by default', () => {
-    expect(defaultApiLimits).toEqual({ askMs: 90_000, feedbackMs: 15_000, healthMs: 5_000 });
-  });
 });
 
 describe('VelkApi.feedback', () => {
@@ -278,5 +274,32 @@ describe('VelkApi.health', () => {
       ['GET', '/saglik', ''],
       ['GET', '/saglik', ''],
     ]);
+  });
+});
+
+describe('the default limits, on a fake clock', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a question', '/soru', 90_000, (a: VelkApi) => a.ask('Soru?', null), MSG_TOO_SLOW],
+    [
+      'a rating',
+      '/geri-bildirim',
+      15_000,
+      (a: VelkApi) => a.feedback('k1', 'good', null),
+      'HttpTimeoutError',
+    ],
+    ['the health check', '/saglik', 5_000, (a: VelkApi) => a.health(), false],
+  ] as const)('gives up on %s after exactly its limit', async (_, path, limitMs, call, outcome) => {
+    fakeRoute(path === '/saglik' ? 'GET' : 'POST', path, { hang: true });
+    const settled = jest.fn();
+    call(new VelkApi('https://sunucu.test', fakeHttpClient)).then(settled, (e: Error) =>
+      settled(e instanceof ApiException ? e.message : e.name),
+    );
+    await jest.advanceTimersByTimeAsync(limitMs - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith(outcome);
   });
 });
