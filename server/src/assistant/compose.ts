@@ -33,6 +33,7 @@ type Candidate = Hit & { context: boolean };
 export type Turn = { question: string; sentences: string[] };
 
 const MAX_SENTENCES = 5;
+const MIN_SENTENCES = 2;
 const MIN_LIBRARY = 2;
 const MAX_LIBRARY = 4;
 /** Below this share of the question's weight matched by the best sentence, the library does not answer it. */
@@ -65,6 +66,7 @@ const NOT_FOUND = [
   'Sorunuzu deprem öncesi, deprem anı ya da deprem sonrasıyla ilgili başka sözcüklerle yeniden sorabilirsiniz.',
 ];
 const CALL_112 = "Acil bir durumdaysanız 112'yi arayın.";
+const SEE_SOURCE = 'Ayrıntılar için kaynaktaki sayfayı açabilirsiniz.';
 
 type Draft =
   | { kind: 'afad'; text: string; pages: { doc: IndexedDocument; page: number }[] }
@@ -162,13 +164,15 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
    * their own: an answer read from one passage hangs together better than the
    * same number of strong sentences from everywhere.
    */
-  const withNeighbours = (ranked: Hit[]): Candidate[] => {
+  const withNeighbours = (ranked: Hit[], query: Map<string, number>): Candidate[] => {
     const scores = new Map(ranked.map((h) => [h.unit.id, h.score]));
     const context = new Set<number>();
     for (const h of ranked.slice(0, NEIGHBOURS_OF)) {
       for (const [offset, share] of NEIGHBOUR_SHARE) {
         const u = index.units[h.unit.id + offset];
         if (!u || u.doc.id !== h.unit.doc.id || u.section !== h.unit.section || u.isQuestion) continue;
+        // A neighbour that shares no word of the question, not even through its heading or title, is off the topic.
+        if (index.matched(u, query.keys()).length === 0) continue;
         if (h.score * share > (scores.get(u.id) ?? 0)) {
           scores.set(u.id, h.score * share);
           context.add(u.id);
@@ -388,7 +392,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
           drafts.push(...NOT_FOUND.map((text): Draft => ({ kind: 'general', text })));
         }
         if (topic) drafts.push({ kind: 'web', text: topic.sentence, topic });
-        drafts.push({ kind: 'general', text: CALL_112 });
+        drafts.push({ kind: 'general', text: note?.sentence ?? CALL_112 });
         return finish(drafts.slice(0, MAX_SENTENCES), onlyProvince);
       }
 
@@ -402,14 +406,16 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
 
       // The library speaks first; the card, the link and the closing note fill what room is left.
       const room = Math.max(MIN_LIBRARY, MAX_SENTENCES - extras.length);
-      const library: Draft[] = choose(withNeighbours(ranked), query, Math.min(MAX_LIBRARY, room)).map(
+      const library: Draft[] = choose(withNeighbours(ranked, scored), query, Math.min(MAX_LIBRARY, room)).map(
         (c) => ({
           kind: 'afad',
           text: c.unit.text,
           pages: c.pages,
         }),
       );
-      return finish([...library, ...extras].slice(0, MAX_SENTENCES), true);
+      const drafts = [...library, ...extras].slice(0, MAX_SENTENCES);
+      if (drafts.length < MIN_SENTENCES) drafts.push({ kind: 'general', text: SEE_SOURCE });
+      return finish(drafts, true);
     },
   };
 }

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { composer, type Answer } from '../src/assistant/compose.ts';
+import type { AssistantContent } from '../src/assistant/content.ts';
+import { LibraryIndex } from '../src/assistant/library_index.ts';
+import { FIXTURE_DOCS, fixtureLibrary } from './fixtures/assistant_library.ts';
+
+const content: AssistantContent = {
+  card: (il) => ({
+    il,
+    sentences: [`${il} için toplanma alanlarını muhtarlığınızdan öğrenin.`, `${il} AFAD müdürlüğü çalışır.`],
+  }),
+  webTopics: [
+    {
+      url: 'https://www.turkiye.gov.tr',
+      title: 'e-Devlet',
+      sentence: 'Toplanma alanınızı e-Devlet üzerinden öğrenebilirsiniz.',
+      phrases: [['toplanma', 'alan']],
+    },
+  ],
+  generalNotes: [{ sentence: "Hayati tehlike varsa 112'yi arayın.", phrases: [['duduk']] }],
+};
+
+const ask = (question: string, history: { question: string; sentences: string[] }[] = []) =>
+  composer(LibraryIndex.build(fixtureLibrary()), content).answer(question, history);
+
+/** The wire form's own rules: numbered labels, every cited number listed, pages that exist. */
+function assertWellFormed(a: Answer) {
+  assert.ok(a.cumleler.length >= 2 && a.cumleler.length <= 5, `${a.cumleler.length} cümle`);
+  assert.equal(a.cevap, a.cumleler.map((c) => c.metin).join(' '));
+  a.kaynaklar.forEach((k, i) => assert.equal(k.etiket, `[${i + 1}]`));
+  const numbers = new Set(a.kaynaklar.map((_, i) => i + 1));
+  for (const c of a.cumleler) for (const n of c.kaynaklar) assert.ok(numbers.has(n), `${n} listede yok`);
+  const cited = new Set(a.cumleler.flatMap((c) => c.kaynaklar));
+  assert.equal(cited.size, a.kaynaklar.length, 'every listed source is cited');
+  for (const k of a.kaynaklar.filter((k) => k.tur === 'afad')) {
+    const doc = FIXTURE_DOCS.find((d) => d.id === k.belge_id)!;
+    assert.ok(k.ilk_sayfa! >= 1 && k.ilk_sayfa! <= doc.pages.length);
+    assert.equal(k.sayfa, `Sayfa ${k.ilk_sayfa}`);
+    assert.equal(k.kaynak, `${doc.id}.pdf`);
+    assert.equal(k.baslik, doc.baslik);
+  }
+  assert.equal(
+    a.web_kullanildi,
+    a.kaynaklar.some((k) => k.tur === 'web'),
+  );
+}
+
+const afadPages = (a: Answer) =>
+  a.kaynaklar.filter((k) => k.tur === 'afad').map((k) => `${k.belge_id}:${k.ilk_sayfa}`);
+
+describe('composing an answer from the library', () => {
+  it('quotes the sentences that answer and cites their pages', () => {
+    const a = ask('Sarsıntı başlayınca ne yapmalıyım?');
+    assertWellFormed(a);
+    assert.ok(a.found);
+    assert.ok(afadPages(a).includes('sarsinti:1'), afadPages(a).join(' '));
+    assert.match(a.cevap, /çökün ve başınızı kollarınızla koruyun/);
+  });
+
+  it('never quotes the notice printed on every first page', () => {
+    for (const q of ['Bu belge resmî yayın mı?', 'örnek metin', 'Çanta neden gerekli?']) {
+      assert.doesNotMatch(ask(q).cevap, /örnek bir metindir/);
+    }
+  });
+
+  it('cites both pages of a sentence printed in two guides, under one number', () => {
+    const a = ask('Çantayı ne sıklıkla kontrol etmeliyim?');
+    assertWellFormed(a);
+    const sentence = a.cumleler.find((c) => c.metin.startsWith('Çantayı altı ayda bir'))!;
+    assert.equal(sentence.kaynaklar.length, 2);
+    assert.equal(a.cumleler.filter((c) => c.metin.startsWith('Çantayı altı ayda bir')).length, 1);
+    assert.deepEqual(
+      sentence.kaynaklar
+        .map((n) => `${a.kaynaklar[n - 1]!.belge_id}:${a.kaynaklar[n - 1]!.ilk_sayfa}`)
+        .sort(),
+      ['canta:3', 'sarsinti:2'],
+    );
+  });
+
+  it('reads a sentence that points back together with the one before it', () => {
+    const a = ask('Çanta neden kapının yanında durmalı?');
+    const texts = a.cumleler.map((c) => c.metin);
+    const i = texts.indexOf('Bu yüzden kapının yanında durmalıdır.');
+    assert.ok(i > 0, texts.join(' | '));
+    assert.equal(texts[i - 1], 'Acil durum çantası ilk üç günün ihtiyaçlarını tek yerde toplar.');
+  });
+
+  it('says plainly that the library has no answer, with no citation', () => {
+    for (const q of [
+      'Pizza hamuru nasıl yapılır?',
+      'Python programlama dili nasıl öğrenilir?',
+      'Borsa yükselecek mi?',
+    ]) {
+      const a = ask(q);
+      assert.equal(a.found, false, q);
+      assert.equal(a.kaynaklar.length, 0, q);
+      assert.ok(a.cumleler.every((c) => c.kaynaklar.length === 0));
+      assert.match(a.cevap, /cevap bulamadım/);
+    }
+  });
+
+  it('adds the province card, linked to the province document, and prefers that document', () => {
+    const a = ask("Hatay'da artçı sarsıntılar ne kadar sürer?");
+    assertWellFormed(a);
+    const card = a.kaynaklar.find((k) => k.tur === 'il_karti')!;
+    assert.equal(card.baslik, 'Hatay il bilgi kartı');
+    assert.match(card.kaynak, /Hatay için toplanma alanlarını/);
+    assert.equal(card.belge_id, 'hatay-notu');
+    assert.equal(card.ilk_sayfa, 1);
+    assert.equal(afadPages(a)[0], 'hatay-notu:1');
+  });
+
+  it('adds an official link for its topic and a closing note without a source', () => {
+    const web = ask('Toplanma alanı nerede?');
+    assert.equal(web.web_kullanildi, true);
+    const link = web.kaynaklar.find((k) => k.tur === 'web')!;
+    assert.deepEqual(
+      [link.kaynak, link.sayfa, link.belge_id, link.ilk_sayfa],
+      ['https://www.turkiye.gov.tr', null, null, null],
+    );
+
+    const note = ask('Çantada düdük ve toz maskesi bulunmalı mı?');
+    assert.ok(
+      note.cumleler.some(
+        (c) => c.metin === "Hayati tehlike varsa 112'yi arayın." && c.kaynaklar.length === 0,
+      ),
+    );
+  });
+
+  it('reads a short follow-up together with the question before it', () => {
+    const first = ask('Çantada neler bulunur?');
+    const alone = ask('Peki çocuklar için?');
+    const followUp = ask('Peki çocuklar için?', [
+      { question: 'Çantada neler bulunur?', sentences: first.cumleler.map((c) => c.metin) },
+    ]);
+    assert.ok(followUp.found);
+    assert.match(followUp.cevap, /kendi küçük çantasını/);
+    assert.ok(afadPages(followUp).includes('cocuklar:1'));
+    // Without the conversation the same words carry no bag at all.
+    assert.doesNotMatch(alone.cevap, /Su: kişi başına/);
+  });
+});
+
+describe('the index follows the catalog', () => {
+  it('is rebuilt when a document is added', async () => {
+    const { AssistantService } = await import('../src/assistant/service.ts');
+    const { openDatabase } = await import('../src/db/index.ts');
+    const library = fixtureLibrary([...FIXTURE_DOCS]);
+    const db = await openDatabase(':memory:');
+    try {
+      const service = new AssistantService(library, content, db);
+      const before = await service.ask('Yangın söndürücü nasıl kullanılır?', null);
+      assert.ok(!before.kaynaklar.some((k) => k.tur === 'afad'));
+      library.docs.push({
+        id: 'yangin',
+        baslik: 'Yangın',
+        pages: [
+          'Yangın söndürücü\nYangın söndürücünün pimini çekin ve hortumu ateşin dibine tutun. Tetiğe basarak söndürün.',
+        ],
+      });
+      const after = await service.ask('Yangın söndürücü nasıl kullanılır?', null);
+      assert.ok(after.kaynaklar.some((k) => k.belge_id === 'yangin'));
+    } finally {
+      await db.destroy();
+    }
+  });
+});

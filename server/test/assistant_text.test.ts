@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { mentions } from '../src/assistant/content.ts';
+import { provinceIn } from '../src/assistant/provinces.ts';
+import { foldTurkish, looksLikeVerb, sentences, stem, terms } from '../src/assistant/turkish.ts';
+
+describe('Turkish folding', () => {
+  for (const [text, folded] of [
+    ['İSTANBUL', 'istanbul'],
+    ['IĞDIR', 'igdir'],
+    ['ılık İçecek', 'ilik icecek'],
+    ['ÇÖKÜN, KAPANIN', 'cokun, kapanin'],
+    ['Şanlıurfa’da', 'sanliurfa’da'],
+    ['kâğıt', 'kagit'],
+  ] as const) {
+    it(`folds "${text}" one letter for one`, () => {
+      assert.equal(foldTurkish(text), folded);
+      assert.equal([...foldTurkish(text)].length, [...text].length);
+    });
+  }
+});
+
+describe('stems', () => {
+  // Each row: forms a question and a guide may use for the same thing.
+  for (const forms of [
+    ['çanta', 'çantası', 'çantanızı', 'çantasında', 'cantasina'],
+    ['alan', 'alanı', 'alana', 'alanında', 'alanlarını'],
+    ['çocuk', 'çocuğu', 'çocukları', 'çocuğunuzun'],
+    ['deprem', 'depremde', 'depremden', 'depreme'],
+    ['eşik', 'eşiği', 'eşikleri', 'eşiğinin'],
+    ['ilaç', 'ilacı', 'ilaçlar', 'ilacınızı'],
+    ['bina', 'binanın', 'binamın', 'binanız'],
+  ]) {
+    it(`brings ${forms.join(', ')} together`, () => {
+      const stems = new Set(forms.map((f) => stem(foldTurkish(f))));
+      assert.equal(stems.size, 1, [...stems].join(' '));
+    });
+  }
+
+  it('keeps topic words apart and drops the grammar of a question', () => {
+    assert.deepEqual(terms('Deprem sırasında ne yapmalıyım?'), ['depr', 'siras']);
+    assert.deepEqual(terms('Şu an su içebilir miyim?').includes('su'), true);
+    assert.notEqual(stem('kapi'), stem('kapan'));
+  });
+
+  for (const [word, verb] of [
+    ['geçmeliyim', true],
+    ['vardığımda', true],
+    ['buluşuruz', true],
+    ['görüyorum', true],
+    ['başlayınca', true],
+    ['pizza', false],
+    ['borsa', false],
+    ['lastiği', false],
+  ] as const) {
+    it(`reads "${word}" as ${verb ? 'a verb' : 'no verb'}`, () => {
+      assert.equal(looksLikeVerb(foldTurkish(word)), verb);
+    });
+  }
+});
+
+describe('sentences', () => {
+  it('cuts after a full stop before a capital, not inside numbers or before lower case', () => {
+    assert.deepEqual(sentences('Saat 04.17 idi. Sonra ikinci deprem oldu! "Sakin olun" dedi. 112 aranır.'), [
+      'Saat 04.17 idi.',
+      'Sonra ikinci deprem oldu!',
+      '"Sakin olun" dedi.',
+      '112 aranır.',
+    ]);
+  });
+});
+
+describe('provinces named in a question', () => {
+  for (const [question, province] of [
+    ["Hatay'da toplanma alanı nerede?", 'Hatay'],
+    ["İzmir'deki binalar güvenli mi?", 'İzmir'],
+    ['izmirde tsunami olur mu', 'İzmir'],
+    ['ISPARTA’DA deprem', 'Isparta'],
+    ['Kahramanmaraş merkezli depremler', 'Kahramanmaraş'],
+    ["Ağrı'da kar var mı", 'Ağrı'],
+    ["Van'a nasıl giderim", 'Van'],
+    ['İstanbulda köprüler', 'İstanbul'],
+    ['Gaz vanasını nasıl kapatırım?', null],
+    ['Vana nerede?', null],
+    ['Baş ağrısı olursa ne yapmalıyım?', null],
+    ['Depreme karşı ne yapmalıyım?', null],
+    ['ekipler bir ordu gibi çalışır', null],
+    ['Ordu için bilgi', 'Ordu'],
+  ] as const) {
+    it(`"${question}" names ${province ?? 'no province'}`, () => {
+      assert.equal(provinceIn(question), province);
+    });
+  }
+});
+
+describe('topic phrases', () => {
+  const lastQuakes = [['son', 'deprem']];
+  it('matches whole short words and the beginnings of longer ones', () => {
+    assert.equal(mentions('Son depremler nerede oldu?', lastQuakes), true);
+    assert.equal(mentions('Depremden sonra su içilir mi?', lastQuakes), false);
+    assert.equal(mentions('Kan bağışı nereye yapılır?', [['kan', 'bagis']]), true);
+  });
+});
