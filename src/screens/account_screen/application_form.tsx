@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, List, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../api';
 import { CommunitySession, orgTypeLabel, orgTypes } from '../../community';
 import { useColors } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
-import { _decoration, _required, _snack, check, emailRule, passwordRule } from './form';
+import { FormField, _decoration, _required, _snack, check, emailRule, passwordRule } from './form';
 
 type Field = 'orgName' | 'contactName' | 'email' | 'proof' | 'password';
 
@@ -55,27 +55,18 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
     }
   };
 
-  const error = (field: Field) =>
-    errors[field] ? (
-      <HelperText type="error" visible>
-        {errors[field]}
-      </HelperText>
-    ) : null;
-
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <Text style={{ color: colors.textMuted }}>
         Başvurunuzu yöneticiler inceler; kurumunuz doğrulandıktan sonra giriş yapabilirsiniz. Yeni kurumların
         duyuruları yayından önce kontrol edilir.
       </Text>
-      <View>
-        <TextInput
-          {..._decoration('Kurum adı', { icon: 'domain' })}
-          value={orgName}
-          onChangeText={setOrgName}
-        />
-        {error('orgName')}
-      </View>
+      <FormField
+        {..._decoration('Kurum adı', { icon: 'domain' })}
+        value={orgName}
+        onChangeText={setOrgName}
+        errorText={errors.orgName}
+      />
       <View>
         <Pressable
           onPress={() => setMenuOpen(!menuOpen)}
@@ -109,54 +100,46 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
           </View>
         ) : null}
       </View>
-      <View>
-        <TextInput
-          {..._decoration('Yetkili adı soyadı', { icon: 'account-outline' })}
-          value={contactName}
-          onChangeText={setContactName}
-        />
-        {error('contactName')}
-      </View>
-      <View>
-        <TextInput
-          {..._decoration('Kurumsal e-posta', { icon: 'email-outline' })}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-        />
-        {error('email')}
-      </View>
+      <FormField
+        {..._decoration('Yetkili adı soyadı', { icon: 'account-outline' })}
+        value={contactName}
+        onChangeText={setContactName}
+        errorText={errors.contactName}
+      />
+      <FormField
+        {..._decoration('Kurumsal e-posta', { icon: 'email-outline' })}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        errorText={errors.email}
+      />
       <TextInput
         {..._decoration('Telefon', { icon: 'phone-outline' })}
         value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
       />
-      <View>
-        <TextInput
-          {..._decoration('Kurumla bağınızı gösteren bilgi', {
-            icon: 'text-box-check-outline',
-            hint: 'Resmî web sayfası, görev yeri, kurum e-postası, telefonla doğrulanabilecek birim…',
-          })}
-          value={proof}
-          onChangeText={setProof}
-          multiline
-          numberOfLines={2}
-          style={styles.proof}
-        />
-        {error('proof')}
-      </View>
-      <View>
-        <TextInput
-          {..._decoration('Şifre', { icon: 'lock-outline' })}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-        />
-        {error('password')}
-      </View>
+      <FormField
+        {..._decoration('Kurumla bağınızı gösteren bilgi', {
+          icon: 'text-box-check-outline',
+          hint: 'Resmî web sayfası, görev yeri, kurum e-postası, telefonla doğrulanabilecek birim…',
+        })}
+        value={proof}
+        onChangeText={setProof}
+        multiline
+        numberOfLines={2}
+        style={styles.proof}
+        errorText={errors.proof}
+      />
+      <FormField
+        {..._decoration('Şifre', { icon: 'lock-outline' })}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        errorText={errors.password}
+      />
       <Button mode="contained" disabled={busy} onPress={() => void _submit()} contentStyle={styles.submit}>
         {busy ? 'Gönderiliyor…' : 'Başvuruyu gönder'}
       </Button>

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../../api';
 import { CommunitySession, kindIcon, postKinds } from '../../community';
 import { useColors } from '../../theme';
@@ -10,7 +10,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { useListenable } from '../../ui/use_notifier';
 import { tint } from '../../widgets/tint';
 import { useProvinceSheet } from '../feed_screen/province_picker';
-import { _decoration, _snack, check } from './form';
+import { FormField, _decoration, _snack, check } from './form';
 
 export const validityChoices: readonly { hours: number; label: string }[] = [
   { hours: 6, label: '6 saat' },
@@ -21,10 +21,6 @@ export const validityChoices: readonly { hours: number; label: string }[] = [
 ];
 
 const atLeast = (n: number, message: string) => (text: string) => (text.trim().length >= n ? null : message);
-
-function Counter({ text, max }: { text: string; max: number }) {
-  return <HelperText type="info" style={styles.counter}>{`${text.length}/${max}`}</HelperText>;
-}
 
 /** Writing one announcement: kind, title, text, place and how long it holds. */
 export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
@@ -97,37 +93,23 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
             </Chip>
           ))}
         </View>
-        <View>
-          <TextInput
-            {..._decoration('Başlık', { hint: 'Ör. Defne parkında su dağıtımı' })}
-            value={title}
-            onChangeText={setTitle}
-            maxLength={120}
-            error={!!errors.title}
-          />
-          {errors.title ? (
-            <HelperText type="error">{errors.title}</HelperText>
-          ) : (
-            <Counter text={title} max={120} />
-          )}
-        </View>
-        <View>
-          <TextInput
-            {..._decoration('Metin', { hint: 'Ne, nerede, ne zaman? Açık adres ve saat yazın.' })}
-            value={body}
-            onChangeText={setBody}
-            maxLength={2000}
-            multiline
-            numberOfLines={4}
-            style={styles.body}
-            error={!!errors.body}
-          />
-          {errors.body ? (
-            <HelperText type="error">{errors.body}</HelperText>
-          ) : (
-            <Counter text={body} max={2000} />
-          )}
-        </View>
+        <FormField
+          {..._decoration('Başlık', { hint: 'Ör. Defne parkında su dağıtımı' })}
+          value={title}
+          onChangeText={setTitle}
+          max={120}
+          errorText={errors.title}
+        />
+        <FormField
+          {..._decoration('Metin', { hint: 'Ne, nerede, ne zaman? Açık adres ve saat yazın.' })}
+          value={body}
+          onChangeText={setBody}
+          multiline
+          numberOfLines={4}
+          style={styles.body}
+          max={2000}
+          errorText={errors.body}
+        />
         <View style={styles.halves}>
           <Button
             mode="outlined"
@@ -177,7 +159,6 @@ const styles = StyleSheet.create({
   form: { padding: 20, gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   body: { minHeight: 96, maxHeight: 220 },
-  counter: { textAlign: 'right' },
   halves: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   half: { flex: 1 },
   note: { fontSize: 12 },

@@ -1,5 +1,6 @@
 import React from 'react';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 import { showSnack } from '../../ui/snack_host';
 
 /** The look of every text field of the community forms: outlined, rounded, label, hint, icon. */
@@ -48,3 +49,29 @@ export function check<K extends string>(
   }
   return [errors, ok];
 }
+
+type FormFieldProps = React.ComponentProps<typeof TextInput> & {
+  /** The rule's message, shown under the field in place of the counter. */
+  errorText?: string | null;
+  /** At most this many characters, with a visible counter. */
+  max?: number;
+};
+
+/** A text field with its rule's message, or its counter, underneath. */
+export function FormField({ errorText, max, ...input }: FormFieldProps) {
+  let under: React.ReactElement | null = null;
+  if (errorText) under = <HelperText type="error">{errorText}</HelperText>;
+  else if (max !== undefined) {
+    under = (
+      <HelperText type="info" style={styles.counter}>{`${(input.value ?? '').length}/${max}`}</HelperText>
+    );
+  }
+  return (
+    <View>
+      <TextInput {...input} maxLength={max ?? input.maxLength} error={!!errorText} />
+      {under}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ counter: { textAlign: 'right' } });
