@@ -72,7 +72,7 @@ export async function assistantRoutes(app: FastifyInstance, opts: AssistantOptio
 
   // The app sends UTF-8 JSON. A body in another charset would reach the index as
   // mangled letters and match nothing, so it is refused instead of misread.
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
