@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
-import { ApiException } from '../../api';
 import { CommunitySession, orgTypeLabel, orgTypes } from '../../community';
 import { useColors } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
-import { FormField, _decoration, _required, _snack, check, emailRule, passwordRule } from './form';
+import { FormField, _decoration, _required, check, emailRule, passwordRule, useSubmit } from './form';
 
 type Field = 'orgName' | 'contactName' | 'email' | 'proof' | 'password';
 
@@ -20,7 +19,7 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
   const [proof, setProof] = useState('');
   const [password, setPassword] = useState('');
   const [orgType, setOrgType] = useState('belediye');
-  const [busy, setBusy] = useState(false);
+  const [busy, submit] = useSubmit();
   const [menuOpen, setMenuOpen] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [received, setReceived] = useState<string | null>(null);
@@ -35,8 +34,7 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
     });
     setErrors(found);
     if (!ok) return;
-    setBusy(true);
-    try {
+    await submit(async () => {
       const message = await CommunitySession.instance.apply({
         email: email.trim(),
         sifre: password,
@@ -47,12 +45,7 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
         kanit: proof.trim(),
       });
       if (isMounted()) setReceived(message);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) _snack(e.message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
-import { ApiException } from '../../api';
 import { CommunitySession, kindIcon, postKinds } from '../../community';
 import { useColors } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
@@ -10,7 +9,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { useListenable } from '../../ui/use_notifier';
 import { tint } from '../../widgets/tint';
 import { useProvinceSheet } from '../feed_screen/province_picker';
-import { FormField, _decoration, _snack, check } from './form';
+import { FormField, _decoration, _snack, check, useSubmit } from './form';
 
 export const validityChoices: readonly { hours: number; label: string }[] = [
   { hours: 6, label: '6 saat' },
@@ -34,7 +33,7 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
   const [kind, setKind] = useState('duyuru');
   const [province, setProvince] = useState<string | null>(null);
   const [validHours, setValidHours] = useState(72);
-  const [busy, setBusy] = useState(false);
+  const [busy, submit] = useSubmit();
   const [errors, setErrors] = useState<{ title?: string; body?: string }>({});
   const [sheet, pickProvince] = useProvinceSheet();
 
@@ -51,8 +50,7 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
     });
     setErrors(found);
     if (!ok) return;
-    setBusy(true);
-    try {
+    await submit(async () => {
       const message = await session.createPost({
         baslik: title.trim(),
         metin: body.trim(),
@@ -64,12 +62,7 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
       if (!isMounted()) return;
       _snack(message);
       navigation.goBack();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) _snack(e.message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   const label = busy ? 'Gönderiliyor…' : session.account?.trusted ? 'Yayınla' : 'Onaya gönder';

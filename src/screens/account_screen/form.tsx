@@ -1,7 +1,9 @@
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import { ApiException } from '../../api';
 import { showSnack } from '../../ui/snack_host';
+import { useMounted } from '../../ui/use_mounted';
 
 /** The look of every text field of the community forms: outlined, rounded, label, hint, icon. */
 export function _decoration(label: string, { hint, icon }: { hint?: string; icon?: string } = {}) {
@@ -17,6 +19,31 @@ export function _decoration(label: string, { hint, icon }: { hint?: string; icon
 
 export function _snack(text: string): void {
   showSnack(text);
+}
+
+/**
+ * A form's `busy` flag and the way to send it: busy while `work` runs, a
+ * refusal in a snack bar, busy cleared afterwards whatever happened, and
+ * nothing touched once the screen has closed.
+ */
+export function useSubmit(): [boolean, (work: () => Promise<unknown>) => Promise<void>] {
+  const isMounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const submit = useCallback(
+    async (work: () => Promise<unknown>) => {
+      setBusy(true);
+      try {
+        await work();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (isMounted()) _snack(e.message);
+      } finally {
+        if (isMounted()) setBusy(false);
+      }
+    },
+    [isMounted],
+  );
+  return [busy, submit];
 }
 
 /** A rule gives the message under its field, or null when the text passes. */

@@ -1,31 +1,20 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { ApiException } from '../../api';
 import { CommunitySession } from '../../community';
 import { useColors } from '../../theme';
-import { useMounted } from '../../ui/use_mounted';
-import { _decoration, _snack } from './form';
+import { _decoration, useSubmit } from './form';
 
 /** Sign-in of an approved organisation or an administrator; the server judges the texts. */
 export function LoginForm() {
   const colors = useColors();
-  const isMounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, submit] = useSubmit();
   const [obscure, setObscure] = useState(true);
 
   const _login = async () => {
-    setBusy(true);
-    try {
-      await CommunitySession.instance.login(email, password);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) _snack(e.message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    await submit(() => CommunitySession.instance.login(email, password));
   };
 
   return (
