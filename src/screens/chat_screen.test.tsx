@@ -3,10 +3,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { MSG_UNREACHABLE, VelkApi } from '../api';
 import { fakeRequests, fakeRoute, lastJsonBody } from '../platform/http/fake';
-import { fakePreferencesBackend } from '../platform/preferences/fake';
+import { fakePreferencesBackend, openPreferences } from '../platform/preferences/fake';
+import { Storage } from '../storage';
 import { launchedUrls } from '../platform/url_launcher/fake';
 import { currentSnack } from '../ui/snack_host';
 import { renderScreen } from '../../test/render';
+import { CommunitySession } from '../community';
 import { ChatScreen } from './chat_screen';
 import { MSG_ASK_FAILED } from './chat_screen/chat_state';
 
@@ -35,8 +37,9 @@ function Stand(name: string) {
   };
 }
 
-async function show() {
+async function show(storage?: Storage) {
   const view = await renderScreen('Chat', ChatScreen, {
+    services: storage ? { storage } : {},
     others: {
       Signal: Stand('Signal'),
       Feed: Stand('Feed'),
@@ -310,5 +313,39 @@ describe('ChatScreen', () => {
       await renderScreen('Chat', ChatScreen, { brightness });
       expect(screen.getByLabelText(label)).toBeTruthy();
     });
+  });
+
+  it.each([
+    ['kurum', 'Kurum hesabı'],
+    ['yonetici', 'Yönetici'],
+  ])('follows the community sign-in in the account row (%s)', async (rol, subtitle) => {
+    const storage = await Storage.open(openPreferences);
+    const session = new CommunitySession(storage.preferences, () => storage.serverUrl);
+    CommunitySession.instance = session;
+    await show(storage);
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Kurum girişi', hidden)).toBeTruthy();
+    fakeRoute('POST', '/hesap/giris', {
+      body: {
+        token: 'belirteç',
+        hesap: {
+          id: 4,
+          email: 'afet@defne.bel.tr',
+          rol,
+          durum: 'onaylandi',
+          kurum_adi: 'Defne Belediyesi',
+          kurum_turu: 'belediye',
+          yetkili_adi: 'Ayşe Kaya',
+        },
+      },
+    });
+    await act(() => session.login('afet@defne.bel.tr', 'şifre'));
+    expect(screen.getByText('Defne Belediyesi', hidden)).toBeTruthy();
+    expect(screen.getByText(subtitle, hidden)).toBeTruthy();
+    expect(screen.queryByText('Kurum girişi', hidden)).toBeNull();
+    fireEvent.press(screen.getByText('Defne Belediyesi', hidden));
+    expect(await screen.findByText('ekran: Account')).toBeTruthy();
+    await act(() => session.logout());
+    expect(screen.getByText('Kurum girişi', hidden)).toBeTruthy();
   });
 });
