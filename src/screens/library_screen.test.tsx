@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { renderScreen } from '../../test/render';
 import type { JsonMap } from '../json';
 import { CATALOG_KEY, DOWNLOADS_KEY, LibraryStore } from '../library';
@@ -97,6 +97,15 @@ describe('LibraryScreen documents tab', () => {
     expect(screen.getByText('Temel rehberler paketi')).toBeTruthy();
     expect(screen.queryByText('Rehber a')).toBeNull();
     expect(screen.queryByText('Belge c')).toBeNull();
+  });
+
+  it('loads the catalog again when pulled down', async () => {
+    await openLibrary({ docs: [guide('a')], offline: true });
+    expect(screen.getByText(/^İnternet yok:/)).toBeTruthy();
+    fakeRoute('GET', '/kutuphane', { body: { belgeler: [guide('a'), guide('b')] } });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.queryByText(/^İnternet yok:/)).toBeNull());
+    expect(screen.getByText('Rehber b')).toBeTruthy();
   });
 
   it('labels images as images', async () => {

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Menu, Text, TextInput } from 'react-native-paper';
 import { foldTurkish, type LibraryCatalog, type LibraryDoc, type LibraryStore } from '../../library';
 import { useColors } from '../../theme';
+import { useMounted } from '../../ui/use_mounted';
 import { CorePackageCard } from './core_package';
 import { FractionRing } from './fraction_ring';
 
@@ -41,6 +42,7 @@ function groupsOf(docs: LibraryDoc[]): [string, LibraryDoc[]][] {
 /** The whole catalog: banner, core package, filter and the collapsible groups. */
 export function DocumentsTab({ store, catalog, query, onQuery, onReload, actions }: Props) {
   const colors = useColors();
+  const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   // Each group's open state as the user left it, apart for the filtered and the plain view.
   const [expansion, setExpansion] = useState<Record<string, boolean>>({});
@@ -55,7 +57,7 @@ export function DocumentsTab({ store, catalog, query, onQuery, onReload, actions
     try {
       await onReload();
     } finally {
-      setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
   };
 
