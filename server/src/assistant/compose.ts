@@ -54,6 +54,8 @@ const NEIGHBOUR_SHARE: [number, number][] = [
   [2, 0.4],
 ];
 const COVERAGE_FLOOR = 0.3;
+/** Sentences ranked by BM25 alone beyond this many are not weighed further: none of them would be quoted. */
+const MAX_CANDIDATES = 3000;
 
 /** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
 const FOLLOW_UP =
@@ -115,41 +117,60 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
   const provinceDoc = (il: string) => index.documents.find((d) => d.il === il) ?? null;
 
   /**
-   * Share of the question's weight (by idf) that a sentence matches. A word
-   * counts as matched when the sentence holds it or one of its synonyms. A word
-   * the library never uses weighs the most a word can: it is most likely what
-   * the question is about ("pizza", "borsa"), unless it is the asker's verb.
+   * The two measures of a sentence against one question, with their weights
+   * worked out once per question.
+   *
+   * `coverage`: the share of the question's weight (by idf) that a sentence
+   * matches. A word counts as matched when the sentence holds it or one of its
+   * synonyms. A word the library never uses weighs the most a word can: it is
+   * most likely what the question is about ("pizza", "borsa"), unless it is the
+   * asker's verb.
+   *
+   * `titlePrior`: a document whose title names the question's topic speaks for
+   * its sentences.
    */
-  const coverage = (unit: Unit, query: QueryTerm[]) => {
-    let all = 0;
-    let hit = 0;
-    for (const q of query) {
-      const base = index.has(q.stem) ? index.idf(q.stem) : index.maxIdf;
-      const weight = q.weight * base * (q.verb ? VERB_WEIGHT : 1);
-      all += weight;
-      if (index.matched(unit, [q.stem, ...q.alternatives]).length) hit += weight;
-    }
-    return all === 0 ? 0 : hit / all;
+  const measures = (query: QueryTerm[]) => {
+    const words = query.map((q) => {
+      const known = index.has(q.stem);
+      return {
+        stems: [q.stem, ...q.alternatives],
+        cover: q.weight * (known ? index.idf(q.stem) : index.maxIdf) * (q.verb ? VERB_WEIGHT : 1),
+        prior: known ? q.weight * index.idf(q.stem) : 0,
+      };
+    });
+    const coverAll = words.reduce((sum, w) => sum + w.cover, 0);
+    const priorAll = words.reduce((sum, w) => sum + w.prior, 0);
+    const covered = new Map<number, number>();
+    const priors = new Map<string, number>();
+    return {
+      coverage(unit: Unit): number {
+        let c = covered.get(unit.id);
+        if (c === undefined) {
+          let hit = 0;
+          for (const w of words) if (index.holdsAny(unit, w.stems)) hit += w.cover;
+          covered.set(unit.id, (c = coverAll === 0 ? 0 : hit / coverAll));
+        }
+        return c;
+      },
+      titlePrior(doc: IndexedDocument): number {
+        let p = priors.get(doc.id);
+        if (p === undefined) {
+          let hit = 0;
+          for (const w of words) if (w.stems.some((t) => doc.titleTerms.has(t))) hit += w.prior;
+          priors.set(doc.id, (p = priorAll === 0 ? 1 : 1 + TITLE_PRIOR * (hit / priorAll)));
+        }
+        return p;
+      },
+    };
   };
+  type Measures = ReturnType<typeof measures>;
 
-  /** A document whose title names the question's topic speaks for its sentences. */
-  const titlePrior = (doc: IndexedDocument, query: QueryTerm[]) => {
-    let all = 0;
-    let hit = 0;
-    for (const q of query) {
-      if (!index.has(q.stem)) continue;
-      const weight = q.weight * index.idf(q.stem);
-      all += weight;
-      if (doc.titleTerms.has(q.stem) || q.alternatives.some((a) => doc.titleTerms.has(a))) hit += weight;
-    }
-    return all === 0 ? 1 : 1 + TITLE_PRIOR * (hit / all);
-  };
-
-  const rank = (hits: Hit[], query: QueryTerm[], il: string | null, repeated: Set<string>) =>
+  const rank = (hits: Hit[], m: Measures, il: string | null, repeated: Set<string>) =>
     hits
+      .slice(0, MAX_CANDIDATES)
       .map(({ unit, score }) => {
         // A sentence that answers the whole question beats one that repeats a part of it often.
-        let s = score * titlePrior(unit.doc, query) * (COVERAGE_FLOOR + coverage(unit, query));
+        let s = score * m.titlePrior(unit.doc) * (COVERAGE_FLOOR + m.coverage(unit));
         if (unit.doc.il) s *= unit.doc.il === il ? 1.6 : 0.4;
         if (unit.isQuestion) s *= 0.3;
         if (unit.text.endsWith(':')) s *= 0.6;
@@ -172,7 +193,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
         const u = index.units[h.unit.id + offset];
         if (!u || u.doc.id !== h.unit.doc.id || u.section !== h.unit.section || u.isQuestion) continue;
         // A neighbour that shares no word of the question, not even through its heading or title, is off the topic.
-        if (index.matched(u, query.keys()).length === 0) continue;
+        if (!index.holdsAny(u, query.keys())) continue;
         if (h.score * share > (scores.get(u.id) ?? 0)) {
           scores.set(u.id, h.score * share);
           context.add(u.id);
@@ -188,7 +209,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
    * The best sentences, at most `limit`, with near copies on other pages folded
    * into one sentence that cites both.
    */
-  const choose = (ranked: Candidate[], query: QueryTerm[], limit: number) => {
+  const choose = (ranked: Candidate[], m: Measures, limit: number) => {
     const best = ranked[0]!;
     type Chosen = { unit: Unit; pages: { doc: IndexedDocument; page: number }[] };
     const at = (unit: Unit): Chosen => ({ unit, pages: [{ doc: unit.doc, page: unit.page }] });
@@ -196,7 +217,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
     for (const { unit, score, context } of ranked.slice(0, 400)) {
       if (score < best.score * RELATIVE_FLOOR) break;
       // Beside the passage around the best sentences, a sentence must answer a good part of the question itself.
-      if (!context && chosen.length > 0 && coverage(unit, query) < MIN_COVERAGE) continue;
+      if (!context && chosen.length > 0 && m.coverage(unit) < MIN_COVERAGE) continue;
       const same = chosen.find(
         (c) => c.unit.key === unit.key || jaccard(c.unit.terms, unit.terms) >= REDUNDANT,
       );
@@ -374,9 +395,10 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
       );
 
       const scored = bm25Query(query, (t) => index.has(t));
-      const ranked = rank(index.search(scored), query, il, repeated);
+      const m = measures(query);
+      const ranked = rank(index.search(scored), m, il, repeated);
       // The question is answered when one of the leading sentences covers enough of it.
-      const found = ranked.slice(0, 5).some((h) => coverage(h.unit, query) >= MIN_COVERAGE);
+      const found = ranked.slice(0, 5).some((h) => m.coverage(h.unit) >= MIN_COVERAGE);
       const topic = content.webTopics.find((t) => mentions(context, t.phrases));
       const note = content.generalNotes.find((n) => mentions(context, n.phrases));
       const card = il ? content.card(il) : null;
@@ -406,7 +428,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
 
       // The library speaks first; the card, the link and the closing note fill what room is left.
       const room = Math.max(MIN_LIBRARY, MAX_SENTENCES - extras.length);
-      const library: Draft[] = choose(withNeighbours(ranked, scored), query, Math.min(MAX_LIBRARY, room)).map(
+      const library: Draft[] = choose(withNeighbours(ranked, scored), m, Math.min(MAX_LIBRARY, room)).map(
         (c) => ({
           kind: 'afad',
           text: c.unit.text,

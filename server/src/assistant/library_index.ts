@@ -309,11 +309,10 @@ export class LibraryIndex {
     return this.byBlock.get(`${unit.doc.id}/${unit.block}`) ?? [unit];
   }
 
-  /** Which of these stems a sentence holds, heading and title included. */
-  matched(unit: Unit, stems: Iterable<string>): string[] {
-    const out: string[] = [];
+  /** Whether a sentence holds one of these stems, in its own words, its heading or its title. */
+  holdsAny(unit: Unit, stems: Iterable<string>): boolean {
     const tf = this.fields[unit.id]!;
-    for (const s of stems) if (tf.has(s)) out.push(s);
-    return out;
+    for (const s of stems) if (tf.has(s)) return true;
+    return false;
   }
 }
