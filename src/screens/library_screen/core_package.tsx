@@ -26,7 +26,9 @@ export function CorePackageCard({ store, coreDocs, offline, onDownload }: Props)
   if (busy) {
     foot = (
       <View>
-        <ProgressBar progress={have / total} color={colors.accent} style={styles.bar} />
+        <View style={styles.barBox}>
+          <ProgressBar progress={have / total} color={colors.accent} style={styles.bar} />
+        </View>
         <Text style={{ color: colors.textMuted }}>{`İndiriliyor: ${have} / ${total}`}</Text>
       </View>
     );
@@ -76,7 +78,8 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   title: { marginLeft: 10, fontWeight: '600' },
   description: { marginBottom: 10, lineHeight: 20 },
-  bar: { height: 6, borderRadius: 3, marginBottom: 6 },
+  barBox: { height: 6, borderRadius: 3, overflow: 'hidden', marginBottom: 8 },
+  bar: { height: 6 },
   done: { fontWeight: '600' },
   button: { alignSelf: 'flex-start' },
 });

@@ -107,6 +107,7 @@ export function DownloadsTab({ store, onOpen, onRemove }: Props) {
             <List.Item
               key={`${hit.doc.id}-${hit.page}`}
               title={`${hit.doc.title} · s. ${hit.page}`}
+              titleNumberOfLines={3}
               description={hit.snippet}
               descriptionNumberOfLines={4}
               titleStyle={{ color: colors.text, fontWeight: '600' }}

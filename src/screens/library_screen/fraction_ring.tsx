@@ -20,7 +20,7 @@ export function FractionRing({ fraction, size = 28 }: { fraction: number; size?:
           height: size,
           borderRadius: size / 2,
           borderColor: colors.border,
-          borderTopColor: colors.accent,
+          borderTopColor: filled > 0 ? colors.accent : colors.border,
           borderRightColor: filled >= 25 ? colors.accent : colors.border,
           borderBottomColor: filled >= 50 ? colors.accent : colors.border,
           borderLeftColor: filled >= 75 ? colors.accent : colors.border,
