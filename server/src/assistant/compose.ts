@@ -49,9 +49,9 @@ const MAX_PAGES_PER_SENTENCE = 2;
 const TITLE_PRIOR = 2;
 const NEIGHBOURS_OF = 3;
 const NEIGHBOUR_SHARE: [number, number][] = [
-  [-1, 0.5],
-  [1, 0.5],
-  [2, 0.4],
+  [-1, 0.7],
+  [1, 0.7],
+  [2, 0.55],
 ];
 const COVERAGE_FLOOR = 0.3;
 /** Sentences ranked by BM25 alone beyond this many are not weighed further: none of them would be quoted. */
@@ -62,6 +62,14 @@ const FOLLOW_UP =
   /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya)\b/;
 /** Sentences that begin by pointing back ("Bu duruş …") are quoted with the sentence before them. */
 const POINTS_BACK = /^(bu|bunun|bunu|buna|bunlar|boylece|ayrica|ancak|o|onun|oysa|bunun icin|bu nedenle)\b/;
+
+/** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
+const ASKS_WHAT_TO_DO =
+  /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
+/** A sentence that ends in a plural imperative ("uzaklaşın.", "kapatmayın."), folded. */
+const IMPERATIVE = /[a-z]{2,}[iu]n[.!]?$/;
+const ACTION_BONUS = 1.3;
+const OPENS_LIST = /(:|(olusur|sunlardir|soyledir|asagidadir)\.)$/;
 
 const NOT_FOUND = [
   'Kütüphanedeki belgelerde bu soruya cevap bulamadım.',
@@ -165,13 +173,14 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
   };
   type Measures = ReturnType<typeof measures>;
 
-  const rank = (hits: Hit[], m: Measures, il: string | null, repeated: Set<string>) =>
+  const rank = (hits: Hit[], m: Measures, il: string | null, repeated: Set<string>, action: boolean) =>
     hits
       .slice(0, MAX_CANDIDATES)
       .map(({ unit, score }) => {
         // A sentence that answers the whole question beats one that repeats a part of it often.
         let s = score * m.titlePrior(unit.doc) * (COVERAGE_FLOOR + m.coverage(unit));
         if (unit.doc.il) s *= unit.doc.il === il ? 1.6 : 0.4;
+        if (action && IMPERATIVE.test(foldTurkish(unit.text))) s *= ACTION_BONUS;
         if (unit.isQuestion) s *= 0.3;
         if (unit.text.endsWith(':')) s *= 0.6;
         if (unit.terms.length < 3) s *= 0.6;
@@ -228,38 +237,33 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
       }
       if (chosen.length < limit) chosen.push(at(unit));
     }
-    // A sentence that points back is read with the one before it, which takes the place of the weakest other.
+    /**
+     * Adds the sentence that `c` needs to be understood, before or after it.
+     * When the answer is full, the weakest other sentence (the last, as they
+     * are in rank order) makes room; the best sentence always stays.
+     */
+    const withContext = (i: number, needed: Unit | undefined, before: boolean): number => {
+      if (!needed || needed.doc.id !== chosen[i]!.unit.doc.id || chosen.some((o) => o.unit.id === needed.id))
+        return i;
+      if (chosen.length >= limit) {
+        const weakest = chosen.length - 1 === i ? i - 1 : chosen.length - 1;
+        if (weakest <= 0) return i;
+        chosen.splice(weakest, 1);
+        if (weakest < i) i--;
+      }
+      chosen.splice(before ? i : i + 1, 0, at(needed));
+      return i + 1;
+    };
     for (let i = 0; i < chosen.length; i++) {
       const c = chosen[i]!;
-      if (!POINTS_BACK.test(foldTurkish(c.unit.text))) continue;
-      const block = index.blockOf(c.unit);
-      const before = block[block.indexOf(c.unit) - 1];
-      if (!before || chosen.some((o) => o.unit.id === before.id)) continue;
-      if (chosen.length >= limit) {
-        if (i === chosen.length - 1) {
-          chosen.pop();
-          break;
-        }
-        chosen.pop();
+      const folded = foldTurkish(c.unit.text);
+      // A sentence that points back ("Bu duruş …") is read with the one before it in its paragraph.
+      if (POINTS_BACK.test(folded)) {
+        const block = index.blockOf(c.unit);
+        i = withContext(i, block[block.indexOf(c.unit) - 1], true);
       }
-      chosen.splice(i, 0, at(before));
-      i++;
-    }
-    // A sentence that opens a list ("… şunlardır:") is read with the first item after it.
-    for (let i = 0; i < chosen.length; i++) {
-      const c = chosen[i]!;
-      if (!c.unit.text.endsWith(':')) continue;
-      const after = index.units[c.unit.id + 1];
-      if (!after || after.doc.id !== c.unit.doc.id || chosen.some((o) => o.unit.id === after.id)) continue;
-      if (chosen.length >= limit) {
-        if (i === chosen.length - 1) {
-          chosen.pop();
-          break;
-        }
-        chosen.pop();
-      }
-      chosen.splice(i + 1, 0, at(after));
-      i++;
+      // A sentence that opens a list ("… şunlardır:", "… üç adımdan oluşur.") is read with its first item.
+      else if (OPENS_LIST.test(folded)) i = withContext(i, index.units[c.unit.id + 1], false);
     }
     // One sentence alone reads as a fragment: add the one after it on its page.
     if (chosen.length === 1 && limit > 1) {
@@ -396,7 +400,8 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
 
       const scored = bm25Query(query, (t) => index.has(t));
       const m = measures(query);
-      const ranked = rank(index.search(scored), m, il, repeated);
+      const action = ASKS_WHAT_TO_DO.test(foldTurkish(question));
+      const ranked = rank(index.search(scored), m, il, repeated, action);
       // The question is answered when one of the leading sentences covers enough of it.
       const found = ranked.slice(0, 5).some((h) => m.coverage(h.unit) >= MIN_COVERAGE);
       const topic = content.webTopics.find((t) => mentions(context, t.phrases));

@@ -247,6 +247,7 @@ const SYNONYMS: [string, string[]][] = [
   ['psikolojik', ['ruh']],
   ['telefon', ['mesaj']],
   ['evcil', ['hayvan']],
+  ['çanta', ['malzeme']],
   ['anlarım', ['işaret', 'belirti']],
   ['anlaşılır', ['işaret', 'belirti']],
   ['sahil', ['kıyı']],
