@@ -201,7 +201,8 @@ describe('loadCatalog', () => {
     fakeRoute('GET', '/kutuphane', { body: catalogText });
     const { store, backend } = await openStore({ [CATALOG_KEY]: storedText });
     backend.failWith = new Error('disk full');
-    expect((await store.loadCatalog()).offline).toBe(true);
+    const catalog = await store.loadCatalog();
+    expect([catalog.offline, catalog.docs.map((d) => d.id)]).toEqual([true, ['stored']]);
     expect(backend.read(CATALOG_KEY)).toBe(storedText);
   });
 

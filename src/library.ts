@@ -194,7 +194,19 @@ export class LibraryStore extends ChangeNotifier {
       }
       const text = new TextDecoder('utf-8', { fatal: true }).decode(await res.bytes());
       const docs = this._parseCatalog(text);
-      await this.preferences.setString(CATALOG_KEY, text);
+      const previous = this.preferences.getString(CATALOG_KEY);
+      try {
+        await this.preferences.setString(CATALOG_KEY, text);
+      } catch (error) {
+        // The preferences took the new text into memory before the disk refused it:
+        // put the old copy back, so the fallback below and later starts agree.
+        const undo =
+          previous === null
+            ? this.preferences.remove(CATALOG_KEY)
+            : this.preferences.setString(CATALOG_KEY, previous);
+        undo.catch(() => {});
+        throw error;
+      }
       return new LibraryCatalog(docs, false);
     } catch {
       const stored = this.preferences.getString(CATALOG_KEY);
