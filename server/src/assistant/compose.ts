@@ -59,7 +59,9 @@ const MAX_CANDIDATES = 3000;
 
 /** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
 const FOLLOW_UP =
-  /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya)\b/;
+  /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi)\b/;
+/** Weights of the earlier questions of a session in a follow-up, the latest first. */
+const HISTORY_WEIGHTS = [0.5, 0.4, 0.3];
 /** Sentences that begin by pointing back ("Bu duruş …") are quoted with the sentence before them. */
 const POINTS_BACK = /^(bu|bunun|bunu|buna|bunlar|boylece|ayrica|ancak|o|onun|oysa|bunun icin|bu nedenle)\b/;
 
@@ -375,11 +377,11 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
       if (followUp) {
         // The conversation so far, fading with age, fills in what a short follow-up leaves out.
         history
-          .slice(-2)
+          .slice(-HISTORY_WEIGHTS.length)
           .reverse()
           .forEach((turn, age) => {
             const earlier = questionTerms(turn.question).filter((t) => !own.includes(t.stem));
-            addTerms(query, earlier, age === 0 ? 0.5 : 0.25);
+            addTerms(query, earlier, HISTORY_WEIGHTS[age]!);
           });
         context = `${history.map((t) => t.question).join(' ')} ${question}`;
       }

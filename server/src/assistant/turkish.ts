@@ -161,7 +161,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   yapmaliyim yapmaliyiz yapmam yapmamiz yapayim yaparim yaparsam gerek gerekir gerekiyor gereken gerekenler
   lazim var yok mudur midir nelere neye hakkinda bilgi nasildir edilir edilmeli etmeli etmeliyim
   olursa olursam olunca iken kalirsam biri birine birini birinin birisi karsi olabilir olabilirim
-  edebilirim ederim miyiz muyuz olup kendim nelerdir olacak olacagi oldugunda olursak kac neleri siklikla hangisi kere defa`
+  edebilirim ederim miyiz muyuz olup kendim nelerdir olacak olacagi oldugunda olursak kac neleri siklikla hangisi kere defa oraya oradan orasi buraya buradan`
     .split(/\s+/)
     .filter(Boolean),
 );
