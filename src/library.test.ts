@@ -306,7 +306,7 @@ describe('download', () => {
     backend.failWith = new Error('disk full');
     await expect(store.download(doc())).rejects.toThrow('disk full');
     expect(await files.exists('/docs/library/ilk72.pdf')).toBe(true);
-    expect(store.progress.size).toBe(0);
+    expect([store.isDownloaded('ilk72'), store.usedBytes, store.progress.size]).toEqual([false, 0, 0]);
   });
 
   it('sends one request when the same document is asked for twice at once', async () => {
@@ -410,6 +410,15 @@ describe('remove', () => {
     await store.download(doc());
     files.failRemoveOf = '.pdf';
     await expect(store.remove(doc())).rejects.toThrow('cannot delete');
+    expect(store.isDownloaded('ilk72')).toBe(true);
+  });
+
+  it('keeps the entry when the registry cannot be written', async () => {
+    serveDoc('ilk72', { body: '%PDF' });
+    const { store, backend } = await openStore();
+    await store.download(doc());
+    backend.failWith = new Error('disk full');
+    await expect(store.remove(doc())).rejects.toThrow('disk full');
     expect(store.isDownloaded('ilk72')).toBe(true);
   });
 

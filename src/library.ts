@@ -281,7 +281,7 @@ export class LibraryStore extends ChangeNotifier {
       // downloads that end together both stay registered.
       const registry = this.downloads;
       registry.set(doc.id, doc);
-      await this._saveDownloads(registry);
+      await this.commitRegistry(registry);
     } catch (error) {
       await this.files.remove(partial).catch(() => {});
       throw error;
@@ -335,8 +335,31 @@ export class LibraryStore extends ChangeNotifier {
     this.pageCache.delete(doc.id);
     const registry = this.downloads;
     registry.delete(doc.id);
-    await this._saveDownloads(registry);
+    await this.commitRegistry(registry);
     this.notify();
+  }
+
+  /**
+   * Writes the registry; when the disk refuses it, the copy in memory goes
+   * back to what it was (unless another change has replaced it since), so a
+   * failed download or removal is not half remembered.
+   */
+  private async commitRegistry(map: Map<string, LibraryDoc>): Promise<void> {
+    const before = this.preferences.getString(DOWNLOADS_KEY);
+    const saving = this._saveDownloads(map);
+    const written = this.preferences.getString(DOWNLOADS_KEY);
+    try {
+      await saving;
+    } catch (error) {
+      if (this.preferences.getString(DOWNLOADS_KEY) === written) {
+        const undo =
+          before === null
+            ? this.preferences.remove(DOWNLOADS_KEY)
+            : this.preferences.setString(DOWNLOADS_KEY, before);
+        undo.catch(() => {});
+      }
+      throw error;
+    }
   }
 
   /** Hands the new registry text to the preferences at once; resolves when it is on disk. */
