@@ -175,6 +175,11 @@ describe('POST /soru', () => {
       422,
     ],
     ['a body that is not JSON', { payload: '{"soru": "deprem"' }, 400],
+    [
+      'a body far larger than any question',
+      { payload: JSON.stringify({ soru: 'deprem', x: 'a'.repeat(40_000) }) },
+      413,
+    ],
     ['an empty body', { payload: '' }, 400],
     ['a text body', { payload: 'deprem', headers: { 'content-type': 'text/plain' } }, 415],
     [
