@@ -89,6 +89,10 @@ async function send(fetchImpl: FetchLike, request: HttpRequest): Promise<HttpRes
   const guard = async <T>(step: () => Promise<T>): Promise<T> => {
     if (timedOut) throw new HttpTimeoutError();
     try {
+      // Every race leaves a reaction on the never-settling `timeout`, holding the
+      // value it resolved with: without a limit running, a long download would keep
+      // each of its chunks alive until it ends.
+      if (timer === null) return await step();
       return await Promise.race([step(), timeout]);
     } catch (error) {
       throw failure(error);
