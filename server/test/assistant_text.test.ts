@@ -30,15 +30,17 @@ describe('stems', () => {
     ['eşik', 'eşiği', 'eşikleri', 'eşiğinin'],
     ['ilaç', 'ilacı', 'ilaçlar', 'ilacınızı'],
     ['bina', 'binanın', 'binamın', 'binanız'],
+    ['kapı', 'kapısı', "kapısı'nda", 'kapısındaki'],
+    ['sıra', 'sırası', 'sırasında'],
   ]) {
     it(`brings ${forms.join(', ')} together`, () => {
-      const stems = new Set(forms.map((f) => stem(foldTurkish(f))));
+      const stems = new Set(forms.map((f) => terms(f).join(' ')));
       assert.equal(stems.size, 1, [...stems].join(' '));
     });
   }
 
   it('keeps topic words apart and drops the grammar of a question', () => {
-    assert.deepEqual(terms('Deprem sırasında ne yapmalıyım?'), ['depr', 'siras']);
+    assert.deepEqual(terms('Deprem sırasında ne yapmalıyım?'), terms('deprem sıra'));
     assert.deepEqual(terms('Şu an su içebilir miyim?').includes('su'), true);
     assert.notEqual(stem('kapi'), stem('kapan'));
   });

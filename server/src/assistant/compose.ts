@@ -1,42 +1,21 @@
-import type { AssistantContent, ProvinceCard, WebTopic } from './content.ts';
+import type { AssistantContent, ProvinceCard } from './content.ts';
 import { mentions } from './content.ts';
 import type { Hit, IndexedDocument, LibraryIndex, Unit } from './library_index.ts';
-import { provinceIn } from './provinces.ts';
-import { foldTurkish, questionTerms, related, terms } from './turkish.ts';
+import { readQuestion, type QueryTerm, type Question, type Turn } from './query.ts';
+import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
+import { foldTurkish, terms } from './turkish.ts';
 
-/** One cited source in the reply's wire form. */
-export type WireSource = {
-  etiket: string;
-  tur: 'afad' | 'web' | 'il_karti';
-  kaynak: string;
-  sayfa: string | null;
-  baslik: string | null;
-  belge_id: string | null;
-  ilk_sayfa: number | null;
-};
-
-export type WireSentence = { metin: string; kaynaklar: number[] };
-
-export type Answer = {
-  cevap: string;
-  cumleler: WireSentence[];
-  kaynaklar: WireSource[];
-  web_kullanildi: boolean;
-  /** False when the library held nothing that answers the question. */
-  found: boolean;
-};
+export type { Answer, WireSentence, WireSource } from './reply.ts';
+export type { Turn } from './query.ts';
 
 /** A sentence in the running for the answer; `context` when it is there as the neighbour of a better one. */
 type Candidate = Hit & { context: boolean };
-
-/** An earlier exchange of the same session, newest last. */
-export type Turn = { question: string; sentences: string[] };
 
 const MAX_SENTENCES = 5;
 const MIN_SENTENCES = 2;
 const MIN_LIBRARY = 2;
 const MAX_LIBRARY = 4;
-/** Below this share of the question's weight matched by the best sentence, the library does not answer it. */
+/** Below this share of the question's weight matched by one of the leading sentences, the library does not answer it. */
 const MIN_COVERAGE = 0.45;
 /** The asker's own verbs ("geçmeliyim", "buluşuruz") count for a quarter of their weight. */
 const VERB_WEIGHT = 0.25;
@@ -56,18 +35,12 @@ const NEIGHBOUR_SHARE: [number, number][] = [
 const COVERAGE_FLOOR = 0.3;
 /** Sentences ranked by BM25 alone beyond this many are not weighed further: none of them would be quoted. */
 const MAX_CANDIDATES = 3000;
+/** An official page whose sentence shares this much with one already in the answer is cited by that one instead. */
+const WEB_OVERLAP = 0.35;
 
-/** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
-const FOLLOW_UP =
-  /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi)\b/;
-/** Weights of the earlier questions of a session in a follow-up, the latest first. */
-const HISTORY_WEIGHTS = [0.5, 0.4, 0.3];
 /** Sentences that begin by pointing back ("Bu duruş …") are quoted with the sentence before them. */
 const POINTS_BACK = /^(bu|bunun|bunu|buna|bunlar|boylece|ayrica|ancak|o|onun|oysa|bunun icin|bu nedenle)\b/;
 
-/** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
-const ASKS_WHAT_TO_DO =
-  /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
 /** A sentence that ends in a plural imperative ("uzaklaşın.", "kapatmayın."), folded. */
 const IMPERATIVE = /[a-z]{2,}[iu]n[.!]?$/;
 const ACTION_BONUS = 1.3;
@@ -80,45 +53,12 @@ const NOT_FOUND = [
 const CALL_112 = "Acil bir durumdaysanız 112'yi arayın.";
 const SEE_SOURCE = 'Ayrıntılar için kaynaktaki sayfayı açabilirsiniz.';
 
-type Draft =
-  | { kind: 'afad'; text: string; pages: { doc: IndexedDocument; page: number }[] }
-  | { kind: 'card'; text: string; card: ProvinceCard; doc: IndexedDocument | null }
-  | { kind: 'web'; text: string; topic: WebTopic }
-  | { kind: 'general'; text: string };
-
 function jaccard(a: string[], b: string[]): number {
   const sa = new Set(a);
   const sb = new Set(b);
   let both = 0;
   for (const x of sa) if (sb.has(x)) both++;
   return both / Math.max(1, sa.size + sb.size - both);
-}
-
-/** One word of the question (or of the conversation before it) with its weight and synonyms. */
-type QueryTerm = { stem: string; weight: number; alternatives: string[]; verb: boolean };
-
-const SYNONYM_WEIGHT = 0.6;
-
-function addTerms(into: QueryTerm[], found: { stem: string; verb: boolean }[], weight: number) {
-  for (const { stem, verb } of found) {
-    const known = into.find((q) => q.stem === stem);
-    if (known) known.weight += weight;
-    else into.push({ stem, weight, alternatives: related([stem]), verb });
-  }
-}
-
-/**
- * The weighted stems that BM25 scores: each word, and each synonym at a lower
- * weight, or at the word's own when the library never uses the word itself.
- */
-function bm25Query(query: QueryTerm[], known: (stem: string) => boolean): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const q of query) out.set(q.stem, (out.get(q.stem) ?? 0) + q.weight);
-  for (const q of query) {
-    const weight = q.weight * (known(q.stem) ? SYNONYM_WEIGHT : 1);
-    for (const a of q.alternatives) if (!out.has(a)) out.set(a, weight);
-  }
-  return out;
 }
 
 export type Composer = { answer(question: string, history: Turn[]): Answer };
@@ -175,18 +115,18 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
   };
   type Measures = ReturnType<typeof measures>;
 
-  const rank = (hits: Hit[], m: Measures, il: string | null, repeated: Set<string>, action: boolean) =>
+  const rank = (hits: Hit[], m: Measures, q: Question) =>
     hits
       .slice(0, MAX_CANDIDATES)
       .map(({ unit, score }) => {
         // A sentence that answers the whole question beats one that repeats a part of it often.
         let s = score * m.titlePrior(unit.doc) * (COVERAGE_FLOOR + m.coverage(unit));
-        if (unit.doc.il) s *= unit.doc.il === il ? 1.6 : 0.4;
-        if (action && IMPERATIVE.test(foldTurkish(unit.text))) s *= ACTION_BONUS;
+        if (unit.doc.il) s *= unit.doc.il === q.province ? 1.6 : 0.4;
+        if (q.asksWhatToDo && IMPERATIVE.test(foldTurkish(unit.text))) s *= ACTION_BONUS;
         if (unit.isQuestion) s *= 0.3;
         if (unit.text.endsWith(':')) s *= 0.6;
         if (unit.terms.length < 3) s *= 0.6;
-        if (repeated.has(unit.key)) s *= 0.3;
+        if (q.said.has(unit.key)) s *= 0.3;
         return { unit, score: s };
       })
       .sort((a, b) => b.score - a.score || a.unit.id - b.unit.id);
@@ -222,7 +162,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
    */
   const choose = (ranked: Candidate[], m: Measures, limit: number) => {
     const best = ranked[0]!;
-    type Chosen = { unit: Unit; pages: { doc: IndexedDocument; page: number }[] };
+    type Chosen = { unit: Unit; pages: PageRef[] };
     const at = (unit: Unit): Chosen => ({ unit, pages: [{ doc: unit.doc, page: unit.page }] });
     const chosen: Chosen[] = [];
     for (const { unit, score, context } of ranked.slice(0, 400)) {
@@ -290,130 +230,22 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
     return picked.sort((a, b) => a.i - b.i).map((p) => p.s);
   };
 
-  function finish(drafts: Draft[], found: boolean): Answer {
-    const kaynaklar: WireSource[] = [];
-    const numbers = new Map<string, number>();
-    const cite = (key: string, make: (etiket: string) => WireSource) => {
-      let n = numbers.get(key);
-      if (n === undefined) {
-        n = kaynaklar.length + 1;
-        numbers.set(key, n);
-        kaynaklar.push(make(`[${n}]`));
-      }
-      return n;
-    };
-    const cumleler = drafts.map((d): WireSentence => {
-      switch (d.kind) {
-        case 'afad':
-          return {
-            metin: d.text,
-            kaynaklar: d.pages.map(({ doc, page }) =>
-              cite(`afad:${doc.id}:${page}`, (etiket) => ({
-                etiket,
-                tur: 'afad',
-                kaynak: doc.dosya_adi,
-                sayfa: `Sayfa ${page}`,
-                baslik: doc.baslik,
-                belge_id: doc.id,
-                ilk_sayfa: page,
-              })),
-            ),
-          };
-        case 'card':
-          return {
-            metin: d.text,
-            kaynaklar: [
-              cite(`card:${d.card.il}`, (etiket) => ({
-                etiket,
-                tur: 'il_karti',
-                kaynak: d.card.sentences.join(' '),
-                sayfa: null,
-                baslik: `${d.card.il} il bilgi kartı`,
-                belge_id: d.doc?.id ?? null,
-                ilk_sayfa: d.doc ? 1 : null,
-              })),
-            ],
-          };
-        case 'web':
-          return {
-            metin: d.text,
-            kaynaklar: [
-              cite(`web:${d.topic.url}`, (etiket) => ({
-                etiket,
-                tur: 'web',
-                kaynak: d.topic.url,
-                sayfa: null,
-                baslik: d.topic.title,
-                belge_id: null,
-                ilk_sayfa: null,
-              })),
-            ],
-          };
-        case 'general':
-          return { metin: d.text, kaynaklar: [] };
-      }
-    });
-    return {
-      cevap: cumleler.map((c) => c.metin).join(' '),
-      cumleler,
-      kaynaklar,
-      web_kullanildi: kaynaklar.some((k) => k.tur === 'web'),
-      found,
-    };
-  }
-
   return {
-    answer(question, history) {
-      const asked = questionTerms(question);
-      const own = asked.map((t) => t.stem);
-      const last = history.at(-1);
-      const followUp =
-        last !== undefined &&
-        (FOLLOW_UP.test(foldTurkish(question).trim()) || own.filter((t) => index.has(t)).length <= 1);
-
-      const query: QueryTerm[] = [];
-      addTerms(query, asked, 1);
-      let context = question;
-      if (followUp) {
-        // The conversation so far, fading with age, fills in what a short follow-up leaves out.
-        history
-          .slice(-HISTORY_WEIGHTS.length)
-          .reverse()
-          .forEach((turn, age) => {
-            const earlier = questionTerms(turn.question).filter((t) => !own.includes(t.stem));
-            addTerms(query, earlier, HISTORY_WEIGHTS[age]!);
-          });
-        context = `${history.map((t) => t.question).join(' ')} ${question}`;
-      }
-      const il =
-        provinceIn(question) ??
-        (followUp ? (history.map((t) => provinceIn(t.question)).findLast((p) => p) ?? null) : null);
-      const repeated = new Set(
-        followUp
-          ? history
-              .flatMap((t) => t.sentences)
-              .map((s) =>
-                foldTurkish(s)
-                  .replace(/[^a-z0-9]+/g, ' ')
-                  .trim(),
-              )
-          : [],
-      );
-
-      const scored = bm25Query(query, (t) => index.has(t));
-      const m = measures(query);
-      const action = ASKS_WHAT_TO_DO.test(foldTurkish(question));
-      const ranked = rank(index.search(scored), m, il, repeated, action);
+    answer(text, history) {
+      const q = readQuestion(text, history, index);
+      const m = measures(q.terms);
+      const ranked = rank(index.search(q.bm25), m, q);
       // The question is answered when one of the leading sentences covers enough of it.
       const found = ranked.slice(0, 5).some((h) => m.coverage(h.unit) >= MIN_COVERAGE);
-      const topic = content.webTopics.find((t) => mentions(context, t.phrases));
-      const note = content.generalNotes.find((n) => mentions(context, n.phrases));
+      const topic = content.webTopics.find((t) => mentions(q.context, t.phrases));
+      const note = content.generalNotes.find((n) => mentions(q.context, n.phrases));
+      const il = q.province;
       const card = il ? content.card(il) : null;
 
       if (!found) {
         const drafts: Draft[] = [];
         // A question about the province itself is answered by its card.
-        const onlyProvince = il !== null && own.every((t) => terms(il).includes(t));
+        const onlyProvince = il !== null && q.own.every((t) => terms(il).includes(t));
         if (card && card.sentences.length && onlyProvince) {
           for (const text of card.sentences.slice(0, 3))
             drafts.push({ kind: 'card', text, card, doc: provinceDoc(il!) });
@@ -422,12 +254,12 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
         }
         if (topic) drafts.push({ kind: 'web', text: topic.sentence, topic });
         drafts.push({ kind: 'general', text: note?.sentence ?? CALL_112 });
-        return finish(drafts.slice(0, MAX_SENTENCES), onlyProvince);
+        return reply(drafts.slice(0, MAX_SENTENCES), onlyProvince);
       }
 
       const extras: Draft[] = [];
       if (card && card.sentences.length) {
-        for (const text of cardLines(card, scored, 1))
+        for (const text of cardLines(card, q.bm25, 1))
           extras.push({ kind: 'card', text, card, doc: provinceDoc(il!) });
       }
       if (topic) extras.push({ kind: 'web', text: topic.sentence, topic });
@@ -435,16 +267,24 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
 
       // The library speaks first; the card, the link and the closing note fill what room is left.
       const room = Math.max(MIN_LIBRARY, MAX_SENTENCES - extras.length);
-      const library: Draft[] = choose(withNeighbours(ranked, scored), m, Math.min(MAX_LIBRARY, room)).map(
-        (c) => ({
-          kind: 'afad',
-          text: c.unit.text,
-          pages: c.pages,
-        }),
+      const library = choose(withNeighbours(ranked, q.bm25), m, Math.min(MAX_LIBRARY, room)).map(
+        (c): Draft => ({ kind: 'afad', text: c.unit.text, pages: c.pages }),
       );
-      const drafts = [...library, ...extras].slice(0, MAX_SENTENCES);
+      let drafts = [...library, ...extras];
+      // A sentence that already says what the official page is for cites it; the page's own sentence goes.
+      if (topic) {
+        const linkTerms = terms(topic.sentence);
+        const carrier = drafts.find(
+          (d) => (d.kind === 'afad' || d.kind === 'card') && jaccard(terms(d.text), linkTerms) >= WEB_OVERLAP,
+        );
+        if (carrier && (carrier.kind === 'afad' || carrier.kind === 'card')) {
+          carrier.web = topic;
+          drafts = drafts.filter((d) => d.kind !== 'web');
+        }
+      }
+      drafts = drafts.slice(0, MAX_SENTENCES);
       if (drafts.length < MIN_SENTENCES) drafts.push({ kind: 'general', text: SEE_SOURCE });
-      return finish(drafts, true);
+      return reply(drafts, true);
     },
   };
 }

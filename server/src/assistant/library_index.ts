@@ -1,6 +1,13 @@
 import type { LibraryDocument, LibraryService } from '../library/service.ts';
 import { foldTurkish, sentences, terms } from './turkish.ts';
 
+/** A sentence reduced to its folded words: the same sentence on two pages has the same key. */
+export function sentenceKey(text: string): string {
+  return foldTurkish(text)
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
 /** What the index reads from the library: exactly the catalog and the page texts. */
 export type LibrarySource = Pick<LibraryService, 'documents' | 'pages'>;
 
@@ -219,13 +226,9 @@ export class LibraryIndex {
     }
 
     // A sentence printed in most documents (the notice on every first page) says nothing about any of them.
-    const keyOf = (text: string) =>
-      foldTurkish(text)
-        .replace(/[^a-z0-9]+/g, ' ')
-        .trim();
     const docsWith = new Map<string, Set<string>>();
     for (const d of drafts) {
-      const key = keyOf(d.text);
+      const key = sentenceKey(d.text);
       let set = docsWith.get(key);
       if (!set) docsWith.set(key, (set = new Set()));
       set.add(d.doc.id);
@@ -239,7 +242,7 @@ export class LibraryIndex {
     const pageIds = new Map<string, number>();
     const headingsSeen = new Set<string>();
     for (const d of drafts) {
-      const key = keyOf(d.text);
+      const key = sentenceKey(d.text);
       if (docsWith.get(key)!.size >= boilerplate) continue;
       const own = terms(d.text);
       if (own.length === 0) continue;
