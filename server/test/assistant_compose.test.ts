@@ -16,6 +16,14 @@ const content: AssistantContent = {
       title: 'e-Devlet',
       sentence: 'Toplanma alanınızı e-Devlet üzerinden öğrenebilirsiniz.',
       phrases: [['toplanma', 'alan']],
+      live: false,
+    },
+    {
+      url: 'https://deprem.afad.gov.tr',
+      title: 'Son depremler',
+      sentence: 'Son depremler AFAD sayfasında yayımlanır.',
+      phrases: [['son', 'deprem']],
+      live: true,
     },
   ],
   generalNotes: [{ sentence: "Hayati tehlike varsa 112'yi arayın.", phrases: [['duduk']] }],
@@ -118,6 +126,13 @@ describe('composing an answer from the library', () => {
     assert.deepEqual(
       [link.kaynak, link.sayfa, link.belge_id, link.ilk_sayfa],
       ['https://www.turkiye.gov.tr', null, null, null],
+    );
+
+    const live = ask('Son depremler nerede oldu? Sarsıntı çok mu?');
+    assert.deepEqual(
+      live.kaynaklar.map((k) => k.tur),
+      ['web'],
+      'the latest earthquakes are answered by the official page alone',
     );
 
     const note = ask('Çantada düdük ve toz maskesi bulunmalı mı?');

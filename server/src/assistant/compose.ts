@@ -52,6 +52,8 @@ const NOT_FOUND = [
 ];
 const CALL_112 = "Acil bir durumdaysanız 112'yi arayın.";
 const SEE_SOURCE = 'Ayrıntılar için kaynaktaki sayfayı açabilirsiniz.';
+const LIVE_ELSEWHERE =
+  'Kütüphanedeki rehberler güncel deprem bilgisi içermez; en son bilgiyi bu resmî sayfadan izleyin.';
 
 function jaccard(a: string[], b: string[]): number {
   const sa = new Set(a);
@@ -242,6 +244,16 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
       const il = q.province;
       const card = il ? content.card(il) : null;
 
+      // The latest earthquakes are on the official page, never in a guide: say so and point there.
+      if (topic?.live) {
+        return reply(
+          [
+            { kind: 'web', text: topic.sentence, topic },
+            { kind: 'general', text: LIVE_ELSEWHERE },
+          ],
+          false,
+        );
+      }
       if (!found) {
         const drafts: Draft[] = [];
         // A question about the province itself is answered by its card.

@@ -14,6 +14,8 @@ export type WebTopic = {
   sentence: string;
   /** Each phrase is a list of words (folded) that must all occur in the question; see `mentions`. */
   phrases: string[][];
+  /** The page holds what no guide can (the latest earthquakes): a question on it is answered with the page alone. */
+  live: boolean;
 };
 
 /** A closing sentence of general advice, said without a source when the question touches its topic. */
@@ -91,7 +93,15 @@ export function loadAssistantContent(contentDir: string): AssistantContent {
     if (typeof o.baslik !== 'string' || typeof o.cumle !== 'string') {
       throw new ContentError(`${where}: "baslik" ve "cumle" metin olmalı`);
     }
-    return { url: o.adres, title: o.baslik, sentence: o.cumle, phrases: phrasesOf(o.ifadeler, where) };
+    if (o.canli !== undefined && typeof o.canli !== 'boolean')
+      throw new ContentError(`${where}: "canli" true ya da false olmalı`);
+    return {
+      url: o.adres,
+      title: o.baslik,
+      sentence: o.cumle,
+      phrases: phrasesOf(o.ifadeler, where),
+      live: o.canli === true,
+    };
   });
   const generalNotes = rawTopics.genel.map((t: unknown, i): GeneralNote => {
     const o = t as Record<string, unknown>;
