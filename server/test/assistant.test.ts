@@ -326,3 +326,37 @@ describe('question texts in the log', () => {
     });
   }
 });
+
+describe('the assistant tables in an existing database', () => {
+  it('are added to a database made before them, whose later migration already ran', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const SQLite = (await import('better-sqlite3')).default;
+    const { Kysely, Migrator, SqliteDialect } = await import('kysely');
+    const { migrations } = await import('../src/db/migrations/index.ts');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-db-'));
+    const file = path.join(dir, 'velk.sqlite');
+    try {
+      const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
+      const others = Object.fromEntries(
+        Object.entries(migrations).filter(([name]) => !name.startsWith('assistant')),
+      );
+      const { error } = await new Migrator({
+        db: old,
+        provider: { getMigrations: async () => others },
+      }).migrateToLatest();
+      assert.equal(error, undefined);
+      await old.destroy();
+
+      const db = await openDatabase(file);
+      try {
+        assert.deepEqual(await db.selectFrom('assistant_records').selectAll().execute(), []);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
