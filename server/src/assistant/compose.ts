@@ -41,8 +41,8 @@ const WEB_OVERLAP = 0.35;
 /** Sentences that begin by pointing back ("Bu duruş …") are quoted with the sentence before them. */
 const POINTS_BACK = /^(bu|bunun|bunu|buna|bunlar|boylece|ayrica|ancak|o|onun|oysa|bunun icin|bu nedenle)\b/;
 
-/** A sentence that ends in a plural imperative ("uzaklaşın.", "kapatmayın."), folded. */
-const IMPERATIVE = /[a-z]{2,}[iu]n[.!]?$/;
+/** A sentence (its folded key) that ends in a plural imperative ("uzaklaşın.", "kapatmayın."). */
+const IMPERATIVE = /[a-z]{2,}[iu]n$/;
 const ACTION_BONUS = 1.3;
 const OPENS_LIST = /(:|(olusur|sunlardir|soyledir|asagidadir)\.)$/;
 
@@ -124,7 +124,7 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
         // A sentence that answers the whole question beats one that repeats a part of it often.
         let s = score * m.titlePrior(unit.doc) * (COVERAGE_FLOOR + m.coverage(unit));
         if (unit.doc.il) s *= unit.doc.il === q.province ? 1.6 : 0.4;
-        if (q.asksWhatToDo && IMPERATIVE.test(foldTurkish(unit.text))) s *= ACTION_BONUS;
+        if (q.asksWhatToDo && IMPERATIVE.test(unit.key)) s *= ACTION_BONUS;
         if (unit.isQuestion) s *= 0.3;
         if (unit.text.endsWith(':')) s *= 0.6;
         if (unit.terms.length < 3) s *= 0.6;
