@@ -10,8 +10,6 @@ export type AssistantOptions = {
   library: LibrarySource;
   db: Db;
   settings: Settings;
-  /** Tests only: a fixed clock for the stored times. */
-  now?: () => number;
 };
 
 export const MAX_QUESTION = 1000;
@@ -31,7 +29,7 @@ function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-function readQuestion(body: unknown): { question: string; sessionId: string | null } {
+function questionBody(body: unknown): { question: string; sessionId: string | null } {
   const o = bodyObject(body);
   if (o.soru === undefined || o.soru === null)
     throw badRequest('Soru eksik: "soru" alanında sorunuzu gönderin.');
@@ -45,7 +43,7 @@ function readQuestion(body: unknown): { question: string; sessionId: string | nu
   return { question, sessionId: raw.toLowerCase() };
 }
 
-function readRating(body: unknown): { recordId: string; rating: 'iyi' | 'kotu'; note: string | null } {
+function ratingBody(body: unknown): { recordId: string; rating: 'iyi' | 'kotu'; note: string | null } {
   const o = bodyObject(body);
   if (typeof o.kayit_id !== 'string' || o.kayit_id === '') {
     throw badRequest('Değerlendirilecek cevabın kimliği ("kayit_id") eksik ya da hatalı.');
@@ -67,7 +65,6 @@ export async function assistantRoutes(app: FastifyInstance, opts: AssistantOptio
     opts.library,
     loadAssistantContent(opts.settings.contentDir),
     opts.db,
-    opts.now,
   );
 
   // The app sends UTF-8 JSON. A body in another charset would reach the index as
@@ -97,13 +94,13 @@ export async function assistantRoutes(app: FastifyInstance, opts: AssistantOptio
   );
 
   app.post('/soru', async (request) => {
-    const { question, sessionId } = readQuestion(request.body);
+    const { question, sessionId } = questionBody(request.body);
     if (opts.settings.logQuestions) request.log.info({ soru: question }, 'soru');
     return assistant.ask(question, sessionId);
   });
 
   app.post('/geri-bildirim', async (request) => {
-    const { recordId, rating, note } = readRating(request.body);
+    const { recordId, rating, note } = ratingBody(request.body);
     await assistant.rate(recordId, rating, note);
     return { durum: 'ok' };
   });

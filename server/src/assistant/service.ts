@@ -28,11 +28,10 @@ export class AssistantService {
     private readonly library: LibrarySource,
     private readonly content: AssistantContent,
     db: Db,
-    now?: () => number,
   ) {
     this.index = LibraryIndex.build(library);
     this.compose = composer(this.index, content);
-    this.store = new AssistantStore(db, now);
+    this.store = new AssistantStore(db);
   }
 
   /** The index follows the catalog: comparing ids, sizes and page counts costs far less than a question. */
