@@ -118,6 +118,23 @@ describe('POST /soru', () => {
     assert.ok(r.cumleler.every((c) => c.kaynaklar.length === 0));
   });
 
+  it('asks for more when the question is a word every guide uses, instead of quoting one at random', async () => {
+    for (const soru of ['deprem', 'Afet']) {
+      const r = await ask({ soru });
+      assert.deepEqual(r.kaynaklar, [], soru);
+      assert.match(r.cevap, /çok genel/);
+    }
+  });
+
+  it('answers a question on the latest earthquakes with the official page alone', async () => {
+    const r = await ask({ soru: 'Son depremler nerede oldu?' });
+    assert.deepEqual(
+      r.kaynaklar.map((k) => [k.tur, k.kaynak]),
+      [['web', 'https://deprem.afad.gov.tr']],
+    );
+    assert.equal(r.web_kullanildi, true);
+  });
+
   it('keeps a conversation: the session id comes back and a follow-up is read with the question before it', async () => {
     const first = await ask({ soru: 'Deprem çantasında neler olmalı?' });
     const followUp = await ask({ soru: 'Peki çocuklar için?', oturum_id: first.oturum_id });

@@ -37,6 +37,8 @@ const COVERAGE_FLOOR = 0.3;
 const MAX_CANDIDATES = 3000;
 /** An official page whose sentence shares this much with one already in the answer is cited by that one instead. */
 const WEB_OVERLAP = 0.35;
+/** Words this common (by idf over the sentences) are in nearly every guide. */
+const VAGUE_IDF = 1;
 
 /** Sentences that begin by pointing back ("Bu duruş …") are quoted with the sentence before them. */
 const POINTS_BACK = /^(bu|bunun|bunu|buna|bunlar|boylece|ayrica|ancak|o|onun|oysa|bunun icin|bu nedenle)\b/;
@@ -49,6 +51,10 @@ const OPENS_LIST = /(:|(olusur|sunlardir|soyledir|asagidadir)\.)$/;
 const NOT_FOUND = [
   'Kütüphanedeki belgelerde bu soruya cevap bulamadım.',
   'Sorunuzu deprem öncesi, deprem anı ya da deprem sonrasıyla ilgili başka sözcüklerle yeniden sorabilirsiniz.',
+];
+const TOO_GENERAL = [
+  'Sorunuz çok genel; kütüphanedeki hangi bilgiyi istediğinizi anlayamadım.',
+  'Örneğin deprem sırasında ne yapacağınızı, afet çantasına neler koyacağınızı ya da toplanma alanınızı nasıl öğreneceğinizi sorabilirsiniz.',
 ];
 const CALL_112 = "Acil bir durumdaysanız 112'yi arayın.";
 const SEE_SOURCE = 'Ayrıntılar için kaynaktaki sayfayı açabilirsiniz.';
@@ -232,6 +238,14 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
     return picked.sort((a, b) => a.i - b.i).map((p) => p.s);
   };
 
+  /**
+   * A question made only of words that nearly every guide uses ("deprem",
+   * "depremden sonra") names no topic: any sentence would match it as well as
+   * any other, so the answer asks for more instead of quoting one at random.
+   */
+  const vague = (q: Question) =>
+    q.terms.length > 0 && q.terms.every((t) => index.has(t.stem) && index.idf(t.stem) < VAGUE_IDF);
+
   return {
     answer(text, history) {
       const q = readQuestion(text, history, index);
@@ -254,18 +268,20 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
           false,
         );
       }
-      if (!found) {
+      if (!found || vague(q)) {
         const drafts: Draft[] = [];
         // A question about the province itself is answered by its card.
         const onlyProvince = il !== null && q.own.every((t) => terms(il).includes(t));
         if (card && card.sentences.length && onlyProvince) {
-          for (const text of card.sentences.slice(0, 3))
+          for (const text of card.sentences.slice(0, 3)) {
             drafts.push({ kind: 'card', text, card, doc: provinceDoc(il!) });
+          }
         } else {
-          drafts.push(...NOT_FOUND.map((text): Draft => ({ kind: 'general', text })));
+          const plain = found ? TOO_GENERAL : NOT_FOUND;
+          drafts.push(...plain.map((text): Draft => ({ kind: 'general', text })));
         }
         if (topic) drafts.push({ kind: 'web', text: topic.sentence, topic });
-        drafts.push({ kind: 'general', text: note?.sentence ?? CALL_112 });
+        if (!onlyProvince) drafts.push({ kind: 'general', text: note?.sentence ?? CALL_112 });
         return reply(drafts.slice(0, MAX_SENTENCES), onlyProvince);
       }
 
