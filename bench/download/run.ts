@@ -60,7 +60,7 @@ async function plainLoop(url: string, target: string) {
   const res = await fetch(url);
   const out = fs.createWriteStream(target);
   for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-    if (!out.write(chunk)) await new Promise((r) => out.once('drain', r));
+    if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
   }
   await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
 }
