@@ -129,14 +129,14 @@ describe('writing announcements', () => {
   it('keeps the 81 provinces in the picker order', () => {
     assert.equal(provinces.length, 81);
     assert.equal(new Set(provinces).size, 81);
-    for (const [before, after] of <[string, string][]>[
+    for (const [before, after] of [
       ['Kilis', 'Kırıkkale'],
       ['Samsun', 'Şanlıurfa'],
       ['Şanlıurfa', 'Siirt'],
       ['Sinop', 'Şırnak'],
       ['Şırnak', 'Sivas'],
       ['Isparta', 'İstanbul'],
-    ]) {
+    ] as [string, string][]) {
       assert.equal(provinces.indexOf(after), provinces.indexOf(before) + 1, `${before} then ${after}`);
     }
   });
