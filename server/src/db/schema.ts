@@ -5,5 +5,5 @@ import type { AssistantTables } from './assistant_tables.ts';
  * The tables of the server's database. Each area adds its tables here and a
  * migration beside them in ./migrations.
  */
- 
+
 export interface Database extends CommunityTables, AssistantTables {}
