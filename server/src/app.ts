@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
@@ -49,7 +54,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     // Keep tokens and question texts out of request logs.
-    disableRequestLogging: !settings.logQuestions,
+    logController: new LogController({ disableRequestLogging: !settings.logQuestions }),
     // Malformed or over-long addresses are refused before routing; they get the same Turkish reply.
     frameworkErrors: (error, _request, reply) => {
       const { status, detail } = detailFor(error);
