@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, skipWelcome, test } from './fixtures';
-
-/** Only what is on show: the closed drawer and screens further down stay in the page. */
-const shown = (page: Page, text: string | RegExp) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
-const labelled = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
+import { expect, labelled, shown, skipWelcome, test } from './fixtures';
 
 const QUESTION = 'Deprem çantasında neler olmalı?';
 const UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı ve sunucu adresini kontrol edin.';

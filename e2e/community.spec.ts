@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, skipWelcome, test } from './fixtures';
+import { expect, shown, skipWelcome, test } from './fixtures';
 
 const ADMIN = { email: 'yonetici@velk.test', password: 'yönetici için uzun şifre' };
 const ORG = {
@@ -10,12 +10,6 @@ const ORG = {
 const FIRST = 'Defne parkında su dağıtımı';
 const SECOND = 'Hatay stadyumu toplanma alanı açık';
 
-/** Only what is on show: screens further down the stack stay in the page. */
-const shown = (page: Page, text: string | RegExp) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
 const button = (page: Page, name: string | RegExp) =>
   page
     .getByRole('button', { name, exact: typeof name === 'string' })

@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-/** Only what is on show: screens further down the stack stay in the page. */
-const shown = (page: Page, text: string | RegExp) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
-const labelled = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
+import { expect, labelled, shown, test } from './fixtures';
 
 async function fromDrawer(page: Page, row: string) {
   await labelled(page, 'Menü').first().click();

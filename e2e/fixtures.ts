@@ -60,6 +60,16 @@ export const test = base.extend<object, { server: VelkServer }>({
 
 export { expect };
 
+/** Only what is on show: the closed drawer and screens further down the stack stay in the page. */
+export const shown = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+
+export const labelled = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
 /** A first start past the welcome: straight to the chat screen. */
 export async function skipWelcome(page: Page) {
   await page.goto('/');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { foldTurkish } from '../src/library_search';
 import { repoRoot } from '../test/server_process';
-import { expect, skipWelcome, test } from './fixtures';
+import { expect, labelled, shown, skipWelcome, test } from './fixtures';
 
 type CatalogDoc = { id: string; baslik: string; temel?: boolean; aranabilir?: boolean; tur?: string };
 type Sidecar = { sayfalar: { sayfa: number; metin: string }[] };
@@ -33,13 +33,6 @@ function searchWord(): { typed: string; title: string; page: number } {
   throw new Error('no word for the search journey');
 }
 
-const shown = (page: Page, text: string | RegExp) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
-const labelled = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
 const back = (page: Page) => labelled(page, 'Geri').first().click();
 
 async function openLibrary(page: Page) {
