@@ -108,6 +108,21 @@ describe('composing an answer from the library', () => {
     }
   });
 
+  it('answers from a sentence holding two words of the question, not from two sentences holding one each', () => {
+    // "oyuncak" and "masa" are each in one sentence of a different guide: half the question apiece.
+    const apart = ask('Oyuncak masası');
+    assert.equal(apart.found, false);
+    assert.deepEqual(apart.kaynaklar, []);
+    for (const [q, page] of [
+      ['Aile fotoğrafı', 'cocuklar:1'],
+      ['Toz maskesi', 'canta:2'],
+    ] as const) {
+      const a = ask(q);
+      assert.equal(a.found, true, q);
+      assert.deepEqual(afadPages(a), [page], q);
+    }
+  });
+
   it('adds the province card, linked to the province document, and prefers that document', () => {
     const a = ask("Hatay'da artçı sarsıntılar ne kadar sürer?");
     assertWellFormed(a);

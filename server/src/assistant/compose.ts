@@ -39,6 +39,15 @@ const MAX_CANDIDATES = 3000;
 const WEB_OVERLAP = 0.35;
 /** Words this common (by idf over the sentences) are in nearly every guide. */
 const VAGUE_IDF = 1;
+/**
+ * How many of the question's words the answering sentence must hold. One shared
+ * word is no evidence: a question on the weather, food or prices meets the
+ * guides in one incidental word ("hava" of "hava yolu"), and that word alone
+ * can be most of its weight.
+ */
+const MIN_HELD = 2;
+/** Words in about a fifth of the sentences or more (by idf, headings and titles included) tell none of them apart. */
+const WEAK_IDF = 1.5;
 
 /** Sentences that begin by pointing back ("Bu duruş …") are quoted with the sentence before them. */
 const POINTS_BACK = /^(bu|bunun|bunu|buna|bunlar|boylece|ayrica|ancak|o|onun|oysa|bunun icin|bu nedenle)\b/;
@@ -86,8 +95,13 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
    *
    * `titlePrior`: a document whose title names the question's topic speaks for
    * its sentences.
+   *
+   * `holdsEnough`: a sentence that answers holds two of the question's own
+   * words (or its one), not counting the weak ones. The asker's verbs count
+   * when held but do not raise the number asked for: "girebilir miyim" is
+   * rarely in the answer.
    */
-  const measures = (query: QueryTerm[]) => {
+  const measures = (query: QueryTerm[], own: string[]) => {
     const words = query.map((q) => {
       const known = index.has(q.stem);
       return {
@@ -100,7 +114,17 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
     const priorAll = words.reduce((sum, w) => sum + w.prior, 0);
     const covered = new Map<number, number>();
     const priors = new Map<string, number>();
+    const evidence = query.filter(
+      (q) => own.includes(q.stem) && !(index.has(q.stem) && index.idf(q.stem) < WEAK_IDF),
+    );
+    const named = evidence.filter((q) => !q.verb).length;
+    const needed = Math.min(MIN_HELD, named > 0 ? named : evidence.length);
     return {
+      holdsEnough(unit: Unit): boolean {
+        let held = 0;
+        for (const q of evidence) if (index.holdsAny(unit, [q.stem, ...q.alternatives])) held++;
+        return held >= needed;
+      },
       coverage(unit: Unit): number {
         let c = covered.get(unit.id);
         if (c === undefined) {
@@ -249,10 +273,12 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
   return {
     answer(text, history) {
       const q = readQuestion(text, history, index);
-      const m = measures(q.terms);
+      const m = measures(q.terms, q.own);
       const ranked = rank(index.search(q.bm25), m, q);
-      // The question is answered when one of the leading sentences covers enough of it.
-      const found = ranked.slice(0, 5).some((h) => m.coverage(h.unit) >= MIN_COVERAGE);
+      // The question is answered when one of the leading sentences covers enough of it, and not by one word of several.
+      const found = ranked
+        .slice(0, 5)
+        .some((h) => m.coverage(h.unit) >= MIN_COVERAGE && m.holdsEnough(h.unit));
       const topic = content.webTopics.find((t) => mentions(q.context, t.phrases));
       const note = content.generalNotes.find((n) => mentions(q.context, n.phrases));
       const il = q.province;
