@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import type { CommunityContext } from './context.ts';
@@ -141,17 +141,7 @@ export class Moderation {
         .where('id', '=', id)
         .execute();
       await closeReports(tx, id, now);
-      await tx
-        .insertInto('moderation_decisions')
-        .values({
-          admin_id: admin.id,
-          target: 'gonderi',
-          target_id: id,
-          decision: f.karar,
-          note: f.not ?? null,
-          created_at: now,
-        })
-        .execute();
+      await recordDecision(tx, { admin, target: 'gonderi', id, decision: f.karar, note: f.not ?? null, now });
     });
     return { durum: rule.to };
   }
@@ -192,17 +182,7 @@ export class Moderation {
       if (rule.to !== AccountStatus.active) {
         await tx.deleteFrom('auth_sessions').where('account_id', '=', id).execute();
       }
-      await tx
-        .insertInto('moderation_decisions')
-        .values({
-          admin_id: admin.id,
-          target: 'kurum',
-          target_id: id,
-          decision: f.karar,
-          note: f.not ?? null,
-          created_at: now,
-        })
-        .execute();
+      await recordDecision(tx, { admin, target: 'kurum', id, decision: f.karar, note: f.not ?? null, now });
     });
     return { durum: rule.to, guvenilir: trusted };
   }
@@ -221,17 +201,14 @@ export class Moderation {
         .set({ trusted: guvenilir ? 1 : 0 })
         .where('id', '=', id)
         .execute();
-      await tx
-        .insertInto('moderation_decisions')
-        .values({
-          admin_id: admin.id,
-          target: 'kurum',
-          target_id: id,
-          decision: guvenilir ? 'guven_ver' : 'guven_kaldir',
-          note: null,
-          created_at: now,
-        })
-        .execute();
+      await recordDecision(tx, {
+        admin,
+        target: 'kurum',
+        id,
+        decision: guvenilir ? 'guven_ver' : 'guven_kaldir',
+        note: null,
+        now,
+      });
     });
     return { guvenilir };
   }
@@ -263,4 +240,29 @@ export class Moderation {
     );
     return rows.map((r) => postRecord(r, reports.get(r.id)));
   }
+}
+
+/** Every decision is kept with who took it and when, in the transaction that carries it out. */
+async function recordDecision(
+  tx: Transaction<Database>,
+  d: {
+    admin: AccountRow;
+    target: 'gonderi' | 'kurum';
+    id: number;
+    decision: string;
+    note: string | null;
+    now: number;
+  },
+) {
+  await tx
+    .insertInto('moderation_decisions')
+    .values({
+      admin_id: d.admin.id,
+      target: d.target,
+      target_id: d.id,
+      decision: d.decision,
+      note: d.note,
+      created_at: d.now,
+    })
+    .execute();
 }
