@@ -4,72 +4,18 @@
  * for byte with its page texts, the offline search over them, a removal.
  */
 import fs from 'node:fs';
-import nodeHttp from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { LibraryDoc, LibraryStore } from './library';
 import { NodeFiles } from './platform/files/node';
-import { createHttpClient, type FetchLike } from './platform/http/client';
+import { undiciHttpClient } from './platform/http/loopback';
 import { memoryPreferences } from './platform/preferences/fake';
 import { repoRoot, startServer, type RunningServer } from '../test/server_process';
 
 jest.setTimeout(120_000);
 
-/**
- * Under jest, undici's fetch stops delivering a body once it passes about
- * 16 KiB (plain Node reads the same replies fine), so the store is handed a
- * fetch over node:http here: the same contract, real sockets, no web streams.
- */
-const nodeFetch: FetchLike = (url, init) =>
-  new Promise((resolve, reject) => {
-    const req = nodeHttp.request(url, { method: init.method, headers: init.headers, agent }, (res) => {
-      const queue: Uint8Array[] = [];
-      let ended = false;
-      let failure: Error | null = null;
-      let wake: (() => void) | null = null;
-      const poke = () => wake?.();
-      res.on('data', (chunk: Buffer) => {
-        queue.push(new Uint8Array(chunk));
-        poke();
-      });
-      res.on('end', () => {
-        ended = true;
-        poke();
-      });
-      res.on('error', (error) => {
-        failure = error;
-        poke();
-      });
-      const read = async (): Promise<{ done: boolean; value?: Uint8Array }> => {
-        while (queue.length === 0 && !ended && !failure) await new Promise<void>((r) => (wake = r));
-        const next = queue.shift();
-        if (next) return { done: false, value: next };
-        if (failure) throw failure;
-        return { done: true };
-      };
-      resolve({
-        status: res.statusCode ?? 0,
-        headers: {
-          get: (name) => {
-            const v = res.headers[name.toLowerCase()];
-            return v === undefined ? null : Array.isArray(v) ? v.join(', ') : String(v);
-          },
-        },
-        body: { getReader: () => ({ read, cancel: async () => void res.destroy() }) },
-        arrayBuffer: async () => {
-          const parts: Uint8Array[] = [];
-          for (let r = await read(); !r.done; r = await read()) parts.push(r.value!);
-          return Buffer.concat(parts).buffer as ArrayBuffer;
-        },
-      });
-    });
-    init.signal.addEventListener('abort', () => req.destroy(new Error('aborted')));
-    req.on('error', reject);
-    if (init.body !== undefined) req.write(init.body);
-    req.end();
-  });
-const agent = new nodeHttp.Agent({ keepAlive: false });
-const http = createHttpClient(nodeFetch);
+const undici = undiciHttpClient();
+const http = undici.client;
 
 const content = path.join(repoRoot, 'server', 'content');
 const served = (name: string) => new Uint8Array(fs.readFileSync(path.join(content, 'library', name)));
@@ -83,7 +29,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.stop();
-  agent.destroy();
+  await undici.close();
 });
 
 beforeEach(() => {
