@@ -7,18 +7,15 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ApiException } from './api';
 import { CommunitySession, TOKEN_KEY } from './community';
-import { createHttpClient, type FetchLike } from './platform/http/client';
+import { undiciHttpClient } from './platform/http/loopback';
 import { memoryPreferences } from './platform/preferences/fake';
 import { FakeSecureStore } from './platform/secure_store/fake';
 import { repoRoot, startServer, type RunningServer } from '../test/server_process';
 
 jest.setTimeout(120_000);
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const undici = require('undici') as typeof import('undici');
-const agent = new undici.Agent({ keepAliveTimeout: 10, keepAliveMaxTimeout: 10 });
-const http = createHttpClient(((url, init) =>
-  undici.fetch(url, { ...init, dispatcher: agent })) as FetchLike);
+const undici = undiciHttpClient();
+const http = undici.client;
 
 let server: RunningServer;
 const ADMIN = { email: 'yonetici@velk.test', password: 'yönetici şifresi 1' };
@@ -59,7 +56,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.stop();
-  await agent.close();
+  await undici.close();
 });
 
 describe('community session against the server', () => {
