@@ -69,18 +69,6 @@ export function optInt(map: JsonMap, key: string): number | null {
   return v;
 }
 
-export function reqNum(map: JsonMap, key: string): number {
-  const v = map[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'number', v);
-  return v;
-}
-
-export function reqBool(map: JsonMap, key: string): boolean {
-  const v = map[key];
-  if (typeof v !== 'boolean') fail(key, 'boolean', v);
-  return v;
-}
-
 export function optBool(map: JsonMap, key: string): boolean | null {
   const v = present(map, key);
   if (v === null) return null;
@@ -104,13 +92,6 @@ export function optList(map: JsonMap, key: string): unknown[] | null {
 export function reqMap(map: JsonMap, key: string): JsonMap {
   const v = map[key];
   if (!isMap(v)) fail(key, 'object', v);
-  return v;
-}
-
-export function optMap(map: JsonMap, key: string): JsonMap | null {
-  const v = present(map, key);
-  if (v === null) return null;
-  if (!isMap(v)) fail(key, 'object or null', v);
   return v;
 }
 
