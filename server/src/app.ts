@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { openDatabase, type Db } from './db/index.ts';
+import { databaseTarget, openDatabase, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
 import { LibraryService } from './library/service.ts';
 import { libraryRoutes } from './library/routes.ts';
@@ -15,6 +12,7 @@ import { assistantRoutes } from './assistant/routes.ts';
 import { communityRoutes } from './community/routes.ts';
 import type { CommunityTuning } from './community/context.ts';
 import type { Settings } from './settings.ts';
+import { registerCompression, registerWebApp } from './web_delivery.ts';
 
 export type BuildOptions = {
   settings: Settings;
@@ -61,7 +59,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       void (reply as FastifyReply).status(status).send({ detail });
     },
   });
-  const db = options.db ?? (await openDatabase(path.join(settings.dataDir, 'velk.sqlite')));
+  const db = options.db ?? (await openDatabase(databaseTarget(settings)));
   const ownsDb = options.db === undefined;
   app.addHook('onClose', async () => {
     if (ownsDb) await db.destroy();
@@ -76,14 +74,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     void reply.status(404).send({ detail: 'İstenen adres bulunamadı.' });
   });
 
+  // Before any route, so that every reply of the app can be compressed.
+  await registerCompression(app);
   const library = await LibraryService.open(settings);
   await app.register(libraryRoutes, { library });
   await app.register(assistantRoutes, { library, db, settings });
   await app.register(communityRoutes, { db, settings, tuning: options.community });
 
-  if (settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
-  } else {
+  if (!(settings.webDir && (await registerWebApp(app, settings.webDir)))) {
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')

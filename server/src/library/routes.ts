@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import compress from '@fastify/compress';
 import { notFound } from '../errors.ts';
 import type { LibraryEntry, LibraryService } from './service.ts';
 
@@ -93,14 +91,6 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, entry: LibraryEn
 
 export async function libraryRoutes(app: FastifyInstance, opts: { library: LibraryService }) {
   const { library } = opts;
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip', 'deflate'],
-    // A fast setting: sidecars of large imported documents are compressed on every request.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-
   const catalog = Buffer.from(JSON.stringify({ belgeler: library.documents() }), 'utf8');
   const catalogTag = weakTag(catalog);
   const sidecarTags = new Map<string, string>();
