@@ -6,6 +6,7 @@ import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import { call112 } from '../ui/call112';
 import type { ScreenProps } from '../ui/navigation';
+import { SafetyActions } from '../widgets/safety_actions';
 
 type AdviceGroup = {
   icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -83,6 +84,7 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
         >
           Yardım sinyali: düdük, SOS feneri
         </Button>
+        <SafetyActions />
 
         {ADVICE.map((group) => (
           <View key={group.heading} style={styles.group}>

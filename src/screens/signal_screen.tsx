@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
+import { SafetyActions } from '../widgets/safety_actions';
 import { useSignals } from './signal_screen/use_signals';
 
 export { SOS_PATTERN, SIGNAL_UNIT_MS } from './signal_screen/sos';
@@ -82,6 +83,7 @@ export function SignalScreen(_props: ScreenProps<'Signal'>) {
         {tiles.map((tile) => (
           <SignalButton key={tile.title} {...tile} />
         ))}
+        <SafetyActions />
         <View style={[styles.tip, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text style={[styles.tipText, { color: colors.text }]}>
             Pilinizi koruyun: sinyali sürekli değil, aralıklarla kullanın; yakınlarda ses duyduğunuzda açın.

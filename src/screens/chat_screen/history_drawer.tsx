@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Conversation } from '../../models';
 import { useColors } from '../../theme';
 import type { RootStackParamList } from '../../ui/navigation';
+import { SafetyActions } from '../../widgets/safety_actions';
 import { useCommunityAccount } from './use_community_account';
 
 type Props = {
@@ -111,6 +112,7 @@ export const _HistoryDrawer = function HistoryDrawer(props: Props) {
         )}
       </View>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
+      <SafetyActions compact />
       {navRows.map((row) => (
         <NavRow
           key={row.title}
