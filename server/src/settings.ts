@@ -14,6 +14,12 @@ export type Settings = {
   webDir: string | null;
   /** Question texts reach the log only when the operator asks for it. */
   logQuestions: boolean;
+  /** `postgres://…` runs on PostgreSQL; null keeps the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Server processes sharing the port on this machine. */
+  workers: number;
 };
 
 function port(value: string | undefined): number {
@@ -25,6 +31,24 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function count(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    // The value may hold a password: name the variable, not its content.
+    throw new Error('VELK_DATABASE_URL must begin with postgres:// or postgresql://');
+  }
+  return value;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     port: port(env.PORT),
@@ -34,6 +58,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     webDir:
       env.VELK_WEB_DIR === '' ? null : path.resolve(env.VELK_WEB_DIR || path.join(serverRoot, '..', 'dist')),
     logQuestions: env.VELK_LOG_QUESTIONS === '1',
+    databaseUrl: databaseUrl(env.VELK_DATABASE_URL),
+    databasePoolSize: count('VELK_DATABASE_POOL', env.VELK_DATABASE_POOL, 10, 1000),
+    workers: count('VELK_WORKERS', env.VELK_WORKERS, 1, 256),
   };
 }
 

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
+import { openTestDatabase } from './database.ts';
 import { testApp } from './helpers.ts';
 
 type Reply = {
@@ -321,7 +322,7 @@ describe('question texts in the log', () => {
         },
       });
       const base = await testApp();
-      const db = await openDatabase(':memory:');
+      const db = await openTestDatabase();
       const app = await buildApp({
         settings: { ...base.settings, logQuestions },
         db,

@@ -175,9 +175,9 @@ describe('composing an answer from the library', () => {
 describe('the index follows the catalog', () => {
   it('is rebuilt when a document is added', async () => {
     const { AssistantService } = await import('../src/assistant/service.ts');
-    const { openDatabase } = await import('../src/db/index.ts');
+    const { openTestDatabase } = await import('./database.ts');
     const library = fixtureLibrary([...FIXTURE_DOCS]);
-    const db = await openDatabase(':memory:');
+    const db = await openTestDatabase();
     try {
       const service = new AssistantService(library, content, db);
       const before = await service.ask('Yangın söndürücü nasıl kullanılır?', null);

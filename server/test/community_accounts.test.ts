@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { Accounts } from '../src/community/accounts.ts';
 import { communityContext } from '../src/community/context.ts';
-import { openDatabase } from '../src/db/index.ts';
+import { openTestDatabase } from './database.ts';
 import {
   HOUR,
   TURKISH,
@@ -218,7 +218,7 @@ describe('sign-in', () => {
 
 describe('sign-in work', () => {
   it('checks one password hash whether or not the e-mail has an account', async () => {
-    const db = await openDatabase(':memory:');
+    const db = await openTestDatabase();
     try {
       const c = communityContext(db, { passwordCost: cheapPasswords });
       let checks = 0;

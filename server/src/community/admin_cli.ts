@@ -4,9 +4,8 @@
  * The password comes from VELK_ADMIN_PASSWORD or, in a terminal, from a prompt
  * that does not echo. The database is the server's own (VELK_DATA_DIR).
  */
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/index.ts';
+import { databaseTarget, openDatabase } from '../db/index.ts';
 import { readSettings } from '../settings.ts';
 import { createAdmin } from './admin.ts';
 import { communityContext } from './context.ts';
@@ -74,7 +73,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const password = await readPassword();
   const settings = readSettings();
-  const db = await openDatabase(path.join(settings.dataDir, 'velk.sqlite'));
+  const db = await openDatabase(databaseTarget(settings));
   try {
     const account = await createAdmin(communityContext(db), {
       email: values.email,

@@ -1,11 +1,91 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
+
+/** The embedded file (or `":memory:"`, which the tests use), or a PostgreSQL server. */
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      /** Connections this process keeps open at most. */
+      poolSize: number;
+      /** Tables live in this schema instead of the role's default; the tests give each app its own. */
+      schema?: string;
+    };
+
+export type PostgresTarget = Extract<DatabaseTarget, { kind: 'postgres' }>;
+
+/** The database of the settings: PostgreSQL when a URL is set, the file in the data folder otherwise. */
+export function databaseTarget(settings: {
+  dataDir: string;
+  databaseUrl: string | null;
+  databasePoolSize: number;
+}): DatabaseTarget {
+  return settings.databaseUrl
+    ? { kind: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
+    : { kind: 'sqlite', file: path.join(settings.dataDir, 'velk.sqlite') };
+}
+
+const targets = new WeakMap<object, PostgresTarget>();
+
+/** How to reach the PostgreSQL server behind a handle, for a connection of its own (LISTEN); null on SQLite. */
+export function postgresTargetOf(db: Db): PostgresTarget | null {
+  return targets.get(db) ?? null;
+}
+
+const INT8 = 20;
+/**
+ * Times in milliseconds and counts come back as bigint, which pg gives as text
+ * by default; every such value here is far below 2^53, so a number is exact.
+ */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Connection settings of one PostgreSQL client or pool for the target. */
+export function postgresClientConfig(target: PostgresTarget): pg.ClientConfig {
+  return {
+    connectionString: target.url,
+    types: pgTypes,
+    application_name: 'velk',
+    ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
+  };
+}
+
+function sqliteDialect(file: string) {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  // Several server processes (or the admin command) may share the file.
+  sqlite.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: sqlite });
+}
+
+function postgresDialect(target: PostgresTarget) {
+  const pool = new pg.Pool({ ...postgresClientConfig(target), max: target.poolSize });
+  // An idle connection that the server drops (restart, fail-over) must not end the process;
+  // the pool opens a new one for the next query.
+  pool.on('error', (error) => console.error(`PostgreSQL bağlantısı koptu: ${error.message}`));
+  return new PostgresDialect({ pool });
+}
 
 class StaticMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -14,26 +94,30 @@ class StaticMigrations implements MigrationProvider {
 }
 
 /**
- * Opens (or creates) the database file and brings its schema up to date.
- * `":memory:"` gives a private in-memory database, which the tests use.
+ * Opens the database and brings its schema up to date. A string is a SQLite
+ * file (created when missing) or `":memory:"`.
  */
-export async function openDatabase(file: string): Promise<Db> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
+  const t: DatabaseTarget = typeof target === 'string' ? { kind: 'sqlite', file: target } : target;
+  const db = new Kysely<Database>({
+    dialect: t.kind === 'sqlite' ? sqliteDialect(t.file) : postgresDialect(t),
+  });
+  if (t.kind === 'postgres') targets.set(db, t);
   // Each area numbers its own migrations, so a new one may sort before one that already ran elsewhere.
+  // On PostgreSQL the migrator holds a lock, so processes that start together migrate one at a time.
   const { error, results } = await new Migrator({
     db,
     provider: new StaticMigrations(),
     allowUnorderedMigrations: true,
+    // Kysely looks for its own tables across every schema it can see; name the one in use.
+    ...(t.kind === 'postgres' && t.schema ? { migrationTableSchema: t.schema } : {}),
   }).migrateToLatest();
   if (error) {
     await db.destroy();
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed: ${String(error)}`);
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    // No migration ran: the database itself could not be reached.
+    if (!failed) throw new Error(`veritabanına bağlanılamadı: ${String(error)}`);
+    throw new Error(`veritabanı geçişi ${failed} uygulanamadı: ${String(error)}`);
   }
   return db;
 }

@@ -1,12 +1,14 @@
 import type { Kysely, Migration } from 'kysely';
+import { autoId, columnTypes } from '../dialect.ts';
 
 export const assistant0001: Migration = {
   async up(db: Kysely<unknown>) {
+    const t = columnTypes(db);
     await db.schema
       .createTable('assistant_sessions')
       .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('updated_at', t.time, (c) => c.notNull())
       .execute();
 
     await db.schema
@@ -19,7 +21,7 @@ export const assistant0001: Migration = {
       .addColumn('answer', 'text', (c) => c.notNull())
       .addColumn('found', 'integer', (c) => c.notNull())
       .addColumn('web_used', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
       .execute();
     // A follow-up reads the latest exchanges of its session.
     await db.schema
@@ -30,13 +32,13 @@ export const assistant0001: Migration = {
 
     await db.schema
       .createTable('assistant_ratings')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, autoId(db))
       .addColumn('record_id', 'text', (c) =>
         c.notNull().references('assistant_records.id').onDelete('cascade'),
       )
       .addColumn('rating', 'text', (c) => c.notNull())
       .addColumn('note', 'text')
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('assistant_ratings_by_record')
