@@ -2,7 +2,6 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CommunitySession } from './community';
@@ -27,6 +26,7 @@ import { SnackHost } from './ui/snack_host';
 import { useAnimatedPalette } from './ui/use_animated_palette';
 import { useValue } from './ui/use_notifier';
 import { ValueNotifier } from './notifier';
+import { GestureRoot } from './platform/gesture_root';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,7 +59,7 @@ export function VelkApp({ storage, cardStore }: VelkAppProps) {
   const welcomed = storage.welcomed;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <ServicesProvider value={services}>
@@ -90,7 +90,7 @@ export function VelkApp({ storage, cardStore }: VelkAppProps) {
           </ServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
