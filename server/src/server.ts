@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { readSettings } from './settings.ts';
+import { stopOnSignals } from './shutdown.ts';
 
 let app: Awaited<ReturnType<typeof buildApp>>;
 let settings: ReturnType<typeof readSettings>;
@@ -12,17 +13,7 @@ try {
   process.exit(1);
 }
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+stopOnSignals(app);
 
 await app.listen({ port: settings.port, host: settings.host });
 app.log.info(

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+/** How long requests already in flight may take to finish once a stop is asked for. */
+export const GRACE_MS = 10_000;
+
+/**
+ * No new connections; the requests in flight get up to `graceMs` to finish,
+ * then the sockets still open are cut. Resolves once the app has closed,
+ * database included (the app's onClose hooks).
+ */
+export async function stopGracefully(app: FastifyInstance, graceMs = GRACE_MS): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  cut.unref();
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
+}
+
+/**
+ * SIGTERM and SIGINT stop the server gracefully and exit with 0. A second
+ * signal while stopping is ignored: the first one is already doing the work.
+ */
+export function stopOnSignals(app: FastifyInstance) {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} alındı: sunucu kapanıyor`);
+    stopGracefully(app).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'sunucu düzgün kapanamadı');
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+}
