@@ -124,6 +124,8 @@ describe('derived texts', () => {
     ['kaynak', 0],
     ['', 0],
     ['99999999999999999999', 0],
+    ['[99999999999999999]', 0],
+    ['[9007199254740991]', 9007199254740991],
   ])('numberOf(%s) is %d', (label, n) => {
     expect(SourceRef.numberOf(label)).toBe(n);
   });
@@ -191,18 +193,59 @@ describe('stored conversation list', () => {
       conv('newer', '2025-01-01T10:00:00.000002'),
       conv('new', '2025-01-01T10:00:00.000001'),
     ]);
-    expect(decodeConversations(text).map((c) => c.id)).toEqual(['newer', 'new', 'old']);
+    expect(decodeConversations(text).conversations.map((c) => c.id)).toEqual(['newer', 'new', 'old']);
+  });
+
+  const good = conv('a', '2025-01-01T00:00:00').toJson();
+  it.each([
+    ['one malformed element', [good, { id: 'b' }], ['a'], [{ id: 'b' }]],
+    [
+      'a time that does not parse',
+      [good, { ...good, id: 'b', updatedAt: 'dün' }],
+      ['a'],
+      [{ ...good, id: 'b', updatedAt: 'dün' }],
+    ],
+    ['an element that is no object', [7, good], ['a'], [7]],
+    [
+      'a source number no integer can hold',
+      [
+        {
+          ...good,
+          messages: [{ fromUser: false, text: 'x', sources: [{ number: 1.5, kind: 'afad', source: 's' }] }],
+        },
+        good,
+      ],
+      ['a'],
+      null,
+    ],
+  ])('loads the readable rest of a list with %s and sets the rest aside', (_name, list, ids, aside) => {
+    const { conversations, unreadable } = decodeConversations(JSON.stringify(list));
+    expect(conversations.map((c) => c.id)).toEqual(ids);
+    expect(unreadable).toHaveLength(1);
+    if (aside) expect(unreadable.map((t) => JSON.parse(t))).toEqual(aside);
   });
 
   it.each([
-    ['one malformed element', JSON.stringify([conv('a', '2025-01-01T00:00:00').toJson(), { id: 'b' }])],
-    [
-      'a time that does not parse',
-      JSON.stringify([{ ...conv('a', '2025-01-01T00:00:00').toJson(), updatedAt: 'dün' }]),
-    ],
     ['text that is no JSON', '[{'],
     ['an object instead of a list', '{}'],
-  ])('loads %s as an empty history', (_name, text) => {
-    expect(decodeConversations(text)).toEqual([]);
+  ])('sets aside %s whole', (_name, text) => {
+    expect(decodeConversations(text)).toEqual({ conversations: [], unreadable: [text] });
+  });
+
+  it('reads back an answer whose source label is beyond what an integer holds exactly', () => {
+    const answer = new ChatMessage({
+      fromUser: false,
+      text: 'x',
+      sources: [SourceRef.fromApi({ etiket: '[99999999999999999]', tur: 'afad', kaynak: 'r.pdf' })],
+    });
+    const text = encodeConversations([
+      new Conversation('big', at('2025-01-01T00:00:00'), { messages: [answer] }),
+    ]);
+    const { conversations, unreadable } = decodeConversations(text);
+    expect(unreadable).toEqual([]);
+    expect(conversations[0]!.messages[0]!.sources[0]!.number).toBe(0);
+    // As earlier versions wrote such a label.
+    const old = text.replace('"number":0', '"number":100000000000000000');
+    expect(decodeConversations(old).conversations[0]!.messages[0]!.sources[0]!.number).toBe(0);
   });
 });

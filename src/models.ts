@@ -2,6 +2,7 @@ import {
   type JsonMap,
   FormatError,
   asList,
+  asMap,
   isInt,
   listOf,
   optBool,
@@ -21,7 +22,12 @@ export type SourceKind = (typeof sourceKinds)[number];
 export const ratings = ['none', 'good', 'bad'] as const;
 export type Rating = (typeof ratings)[number];
 
-const INT64_MAX = 9223372036854775807n;
+/**
+ * The largest citation number the app can hold exactly. A label beyond it
+ * (up to 64 bits by the service's rules) could be written but never read
+ * back as the same integer, so it counts as no number, as one without digits.
+ */
+const LARGEST_NUMBER = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** One cited source of an answer. */
 export class SourceRef {
@@ -40,7 +46,7 @@ export class SourceRef {
     const digits = label.replace(/[^0-9]/g, '');
     if (digits === '') return 0;
     const value = BigInt(digits);
-    return value > INT64_MAX ? 0 : Number(value);
+    return value > LARGEST_NUMBER ? 0 : Number(value);
   }
 
   get displayName(): string {
@@ -86,7 +92,7 @@ export class SourceRef {
 
   static fromJson(map: JsonMap): SourceRef {
     return new SourceRef(
-      reqInt(map, 'number'),
+      storedNumber(map),
       reqEnum(map, 'kind', sourceKinds),
       reqString(map, 'source'),
       optString(map, 'page'),
@@ -95,6 +101,13 @@ export class SourceRef {
       optInt(map, 'firstPage'),
     );
   }
+}
+
+/** Earlier versions stored labels beyond 2^53 as inexact integers; they read as no number. */
+function storedNumber(map: JsonMap): number {
+  const v = map.number;
+  if (typeof v === 'number' && Number.isInteger(v) && !Number.isSafeInteger(v)) return 0;
+  return reqInt(map, 'number');
 }
 
 function hostOf(uri: string): string | null {
@@ -247,6 +260,8 @@ export class Conversation {
 }
 
 export const CONVERSATIONS_KEY = 'conversations_v1';
+/** Stored elements that could not be read, kept for a later version or a person to recover. */
+export const CONVERSATIONS_BACKUP_KEY = 'conversations_v1_unreadable';
 export const MAX_STORED_CONVERSATIONS = 50;
 
 /** The stored form of the history: non-empty conversations only, at most 50, in the given order. */
@@ -255,13 +270,31 @@ export function encodeConversations(list: readonly Conversation[]): string {
   return JSON.stringify(kept.map((c) => c.toJson()));
 }
 
-/** Newest first; any unreadable element makes the whole list unreadable, giving []. */
-export function decodeConversations(text: string | null): Conversation[] {
-  if (text === null) return [];
+export type DecodedConversations = {
+  /** Every readable conversation, newest first. */
+  conversations: Conversation[];
+  /** The JSON text of each element that could not be read, or the whole text when it is no list. */
+  unreadable: string[];
+};
+
+/** Newest first; an unreadable element is set aside, the others still load. */
+export function decodeConversations(text: string | null): DecodedConversations {
+  const conversations: Conversation[] = [];
+  const unreadable: string[] = [];
+  if (text === null) return { conversations, unreadable };
+  let items: unknown[];
   try {
-    const list = listOf(asList(JSON.parse(text)), CONVERSATIONS_KEY, Conversation.fromJson);
-    return list.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+    items = asList(JSON.parse(text), CONVERSATIONS_KEY);
   } catch {
-    return [];
+    return { conversations, unreadable: [text] };
   }
+  for (const item of items) {
+    try {
+      conversations.push(Conversation.fromJson(asMap(item, CONVERSATIONS_KEY)));
+    } catch {
+      unreadable.push(JSON.stringify(item));
+    }
+  }
+  conversations.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+  return { conversations, unreadable };
 }

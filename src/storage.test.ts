@@ -70,11 +70,38 @@ describe('first-run flag', () => {
 });
 
 describe('conversation history', () => {
-  it('leaves an unreadable stored list in place until the next save', async () => {
-    const { storage, backend } = await storageWith({ conversations_v1: '[{"id":1}]' });
-    expect(storage.loadConversations()).toEqual([]);
-    expect(backend.read('conversations_v1')).toBe('[{"id":1}]');
+  const readable = {
+    id: 'ok',
+    sessionId: null,
+    updatedAt: '2025-01-01T10:00:00.000',
+    messages: [{ fromUser: true, text: 'Soru' }],
+  };
+
+  it('loads the readable conversations and keeps the unreadable one aside through the next save', async () => {
+    const text = JSON.stringify([{ id: 1 }, readable]);
+    const { storage, backend } = await storageWith({ conversations_v1: text });
+    const { conversations, lost } = storage.loadConversations();
+    expect(conversations.map((c) => c.id)).toEqual(['ok']);
+    expect(lost).toBe(1);
+    await storage.saveConversations(conversations);
+    expect((backend.read('conversations_v1') as string).includes('"ok"')).toBe(true);
+    expect(JSON.parse(backend.read('conversations_v1_unreadable') as string)).toEqual(['{"id":1}']);
+  });
+
+  it('adds a later loss to what was set aside before and tells of nothing twice', async () => {
+    const { storage, backend } = await storageWith({
+      conversations_v1: 'bozuk',
+      conversations_v1_unreadable: JSON.stringify(['önceki']),
+    });
+    expect(storage.loadConversations()).toEqual({ conversations: [], lost: 1 });
+    expect(storage.loadConversations().lost).toBe(0);
     await storage.saveConversations([]);
-    expect(backend.read('conversations_v1')).toBe('[]');
+    expect(JSON.parse(backend.read('conversations_v1_unreadable') as string)).toEqual(['önceki', 'bozuk']);
+  });
+
+  it('writes no backup when everything reads', async () => {
+    const { storage, backend } = await storageWith({ conversations_v1: JSON.stringify([readable]) });
+    expect(storage.loadConversations().lost).toBe(0);
+    expect(backend.stored.has('conversations_v1_unreadable')).toBe(false);
   });
 });

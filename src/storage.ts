@@ -1,5 +1,11 @@
 import { defaultServerUrl } from './api';
-import { CONVERSATIONS_KEY, type Conversation, decodeConversations, encodeConversations } from './models';
+import {
+  CONVERSATIONS_BACKUP_KEY,
+  CONVERSATIONS_KEY,
+  type Conversation,
+  decodeConversations,
+  encodeConversations,
+} from './models';
 import { ValueNotifier } from './notifier';
 import { openPreferences, type Preferences } from './platform/preferences';
 
@@ -14,6 +20,7 @@ export const PREF_WELCOMED = 'welcomed';
  *
  * preferences: "theme", "server_url", "welcomed" (this store), "conversations_v1"
  * (conversation history), "library_catalog_v1", "library_downloads_v1" (library),
+ * "conversations_v1_unreadable", "library_downloads_v1_unreadable" (what could not be read back),
  * "feed_province" (announcement feed), "device_id" (community session).
  * encrypted store: "community_token" (community session), "emergency_card_v1" (emergency card).
  */
@@ -62,8 +69,40 @@ export class Storage {
     await this.preferences.setString(CONVERSATIONS_KEY, encodeConversations(list));
   }
 
-  /** Newest first; an unreadable stored list gives an empty history and is left as it is. */
-  loadConversations(): Conversation[] {
-    return decodeConversations(this.preferences.getString(CONVERSATIONS_KEY));
+  /**
+   * Newest first, every readable conversation. What cannot be read is set
+   * aside before the next save replaces the list; `lost` counts what was
+   * newly set aside (0 when nothing was, or it had been already).
+   */
+  loadConversations(): { conversations: Conversation[]; lost: number } {
+    const { conversations, unreadable } = decodeConversations(this.preferences.getString(CONVERSATIONS_KEY));
+    return {
+      conversations,
+      lost: setAsideUnreadable(this.preferences, CONVERSATIONS_BACKUP_KEY, unreadable),
+    };
   }
+}
+
+/**
+ * Keeps texts that could not be read under `backupKey` (a JSON list of
+ * texts), beside what was set aside before, so that saving the readable rest
+ * loses nothing. Returns how many were not kept there already.
+ */
+export function setAsideUnreadable(prefs: Preferences, backupKey: string, texts: readonly string[]): number {
+  if (texts.length === 0) return 0;
+  const before = prefs.getString(backupKey);
+  let kept: string[] = [];
+  if (before !== null) {
+    try {
+      const list = JSON.parse(before) as unknown;
+      kept = Array.isArray(list) && list.every((t) => typeof t === 'string') ? list : [before];
+    } catch {
+      kept = [before];
+    }
+  }
+  const fresh = [...new Set(texts)].filter((t) => !kept.includes(t));
+  if (fresh.length === 0) return 0;
+  // The copy in memory changes at once; a failed disk write is tried again at the next load.
+  prefs.setString(backupKey, JSON.stringify([...kept, ...fresh])).catch(() => {});
+  return fresh.length;
 }

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { buildTheme } from '../theme';
 import { MSG_UNREACHABLE, VelkApi } from '../api';
 import { fakeRequests, fakeRoute, lastJsonBody } from '../platform/http/fake';
 import { fakePreferencesBackend, openPreferences } from '../platform/preferences/fake';
@@ -236,6 +237,125 @@ describe('ChatScreen', () => {
     });
   });
 
+  describe('late replies', () => {
+    /** Replies to /soru or /geri-bildirim one by one, each when the test lets it go. */
+    function held(path: '/soru' | '/geri-bildirim') {
+      const waiting: ((reply: { status?: number; body?: unknown }) => void)[] = [];
+      fakeRoute('POST', path, () => new Promise((r) => waiting.push(r)));
+      return async (i: number, reply: { status?: number; body?: unknown }) => {
+        await waitFor(() => expect(waiting[i]).toBeDefined());
+        await act(async () => waiting[i]!(reply));
+      };
+    }
+    const newFromDrawer = () =>
+      fireEvent.press(screen.getByText('Yeni sohbet', { exact: true, includeHiddenElements: true }));
+
+    it("keeps a conversation waiting when another one's answer arrives", async () => {
+      const answerNo = held('/soru');
+      await show();
+      fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+      await screen.findByText('Soru anlaşılıyor…');
+      newFromDrawer();
+      fireEvent.press(screen.getByText('Deprem çantasında neler olmalı?'));
+      await answerNo(0, { body: answer(1) });
+      expect(screen.getByText('Soru anlaşılıyor…')).toBeTruthy();
+      expect(screen.getByLabelText('Yeni sohbet')).toBeDisabled();
+      expect(screen.getByLabelText('Gönder')).toBeDisabled();
+      await answerNo(1, { body: answer(2) });
+      expect(await screen.findByText(/Cevap 2\./)).toBeTruthy();
+      expect(screen.queryByText('Soru anlaşılıyor…')).toBeNull();
+      serveAnswers();
+      fireEvent.changeText(screen.getByLabelText('Soru'), 'Peki sonra?');
+      fireEvent.press(screen.getByLabelText('Gönder'));
+      await waitFor(() =>
+        expect(lastJsonBody('/soru')).toEqual({ soru: 'Peki sonra?', oturum_id: 'oturum-2' }),
+      );
+    });
+
+    it('moves the rated conversation to the top, not the one on screen', async () => {
+      serveAnswers();
+      await show();
+      fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+      await screen.findByText(/Cevap 1\./);
+      newFromDrawer();
+      fireEvent.press(screen.getByText('Deprem çantasında neler olmalı?'));
+      await screen.findByText(/Cevap 2\./);
+      fireEvent.press(
+        screen.getAllByText('Deprem sırasında ne yapmalıyım?', { includeHiddenElements: true })[0]!,
+      );
+      await screen.findByText(/Cevap 1\./);
+      const rated = held('/geri-bildirim');
+      fireEvent.press(screen.getByLabelText('İyi cevap'));
+      fireEvent.press(
+        screen.getAllByText('Deprem çantasında neler olmalı?', { includeHiddenElements: true })[0]!,
+      );
+      await screen.findByText(/Cevap 2\./);
+      await rated(0, { body: {} });
+      expect(stored()!.map((c) => c.messages[0]!.text)).toEqual([
+        'Deprem sırasında ne yapmalıyım?',
+        'Deprem çantasında neler olmalı?',
+      ]);
+      expect(stored()![0]!.messages.map((m) => m.rating)).toEqual(['none', 'good']);
+    });
+
+    const thumbsUp = () => screen.getByLabelText('İyi cevap');
+    const thumbsDown = () => screen.getByLabelText('Kötü cevap / hata bildir');
+    it.each([
+      [
+        'the earlier is refused after the later was accepted',
+        [1, 0],
+        [{ body: {} }, { status: 500 }],
+        'bad',
+        'Geri bildiriminiz için teşekkürler',
+      ],
+      [
+        'the later is refused, the earlier accepted after it',
+        [1, 0],
+        [{ status: 500 }, { body: {} }],
+        'good',
+        'Geri bildirim gönderilemedi',
+      ],
+      [
+        'both are accepted out of order',
+        [1, 0],
+        [{ body: {} }, { body: {} }],
+        'bad',
+        'Geri bildiriminiz için teşekkürler',
+      ],
+    ] as const)(
+      'shows what the service kept when two ratings cross: %s',
+      async (_name, order, replies, shown, snack) => {
+        serveAnswers();
+        await show();
+        fireEvent.press(screen.getByText('Deprem sırasında ne yapmalıyım?'));
+        await screen.findByText(/Cevap 1\./);
+        const rated = held('/geri-bildirim');
+        fireEvent.press(thumbsUp());
+        fireEvent.press(thumbsDown());
+        fireEvent.press(await screen.findByText('Gönder'));
+        // Replies land in the given order: first the one to rating order[0] …
+        await rated(order[0], replies[0]);
+        await rated(order[1], replies[1]);
+        expect(shown === 'good' ? thumbsUp() : thumbsDown()).toBeSelected();
+        expect(shown === 'good' ? thumbsDown() : thumbsUp()).not.toBeSelected();
+        expect(currentSnack()?.message).toBe(snack);
+      },
+    );
+  });
+
+  it('loads what it can of a damaged history and says that some was lost', async () => {
+    const good = {
+      id: 'iyi',
+      sessionId: null,
+      updatedAt: '2025-01-01T10:00:00.000',
+      messages: [{ fromUser: true, text: 'Okunan soru' }],
+    };
+    await fakePreferencesBackend.write('conversations_v1', JSON.stringify(JSON.stringify([good, { id: 3 }])));
+    await show();
+    expect(screen.getByText('Okunan soru', { includeHiddenElements: true })).toBeTruthy();
+    expect(currentSnack()?.message).toBe('Kayıtlı bir sohbet okunamadı; geçmişte gösterilmiyor.');
+  });
+
   describe('history', () => {
     async function twoConversations() {
       serveAnswers();
@@ -305,6 +425,18 @@ describe('ChatScreen', () => {
       fireEvent.press(screen.getByText(title, { includeHiddenElements: true }));
       expect(await screen.findByText(`ekran: ${route}`)).toBeTruthy();
     });
+
+    it.each(['light', 'dark'] as const)(
+      'draws the help signal megaphone in the danger colour (%s)',
+      async (brightness) => {
+        await renderScreen('Chat', ChatScreen, { brightness });
+        const danger = buildTheme(brightness).velk.danger;
+        const icon = within(screen.getByLabelText('Yardım sinyali (düdük, SOS feneri)')).UNSAFE_getByType(
+          Text,
+        );
+        expect(StyleSheet.flatten(icon.props.style).color).toBe(danger);
+      },
+    );
 
     it.each([
       ['light', 'Koyu tema'],

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Button, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import type { ChatMessage } from '../models';
 import { useColors } from '../theme';
 import { call112 } from '../ui/call112';
@@ -19,6 +19,9 @@ import { _ChatScreenState } from './chat_screen/chat_state';
 
 export { call112 } from '../ui/call112';
 
+/** How long after a scroll to the end the list keeps up with content still being laid out. */
+const FOLLOW_END_MS = 1500;
+
 /** The app's home: the assistant conversation, with every other screen reached from here. */
 export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
   const { storage } = useServices();
@@ -28,6 +31,7 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
   const [noteAsked, setNoteAsked] = useState(false);
   const noteAnswer = useRef<((note: string | null) => void) | null>(null);
   const scroll = useRef<FlatList<ChatMessage>>(null);
+  const followEnd = useRef(0);
   const [state] = useState(() => new _ChatScreenState(storage));
   const version = useListenable(state);
 
@@ -39,7 +43,12 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
           setNoteAsked(true);
         }),
       closeDrawer: () => setDrawerOpen(false),
-      _scrollToEnd: () => requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true })),
+      _scrollToEnd: () => {
+        // The new message is laid out (and a long list rendered in batches)
+        // only after this frame: keep following the end while the content grows.
+        followEnd.current = Date.now() + FOLLOW_END_MS;
+        requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
+      },
     });
     return () => state.detach();
   }, [state]);
@@ -104,9 +113,11 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
             />
           </Tooltip>
           <Tooltip title="Yardım sinyali (düdük, SOS feneri)">
-            <Appbar.Action
+            {/* Not an Appbar.Action: the header hands a tooltip's child its own
+                colour, which would replace the danger colour. */}
+            <IconButton
               icon="bullhorn"
-              color={colors.danger}
+              iconColor={colors.danger}
               accessibilityLabel="Yardım sinyali (düdük, SOS feneri)"
               onPress={() => navigation.navigate('Signal')}
             />
@@ -148,6 +159,10 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
                   busy ? <ThinkingIndicator key={`${current.id}:${messages.length}`} /> : null
                 }
                 keyboardShouldPersistTaps="handled"
+                onContentSizeChange={() => {
+                  if (Date.now() < followEnd.current) scroll.current?.scrollToEnd({ animated: true });
+                }}
+                onScrollBeginDrag={() => (followEnd.current = 0)}
               />
             )}
           </View>

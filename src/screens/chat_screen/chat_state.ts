@@ -9,6 +9,24 @@ import { showSnack } from '../../ui/snack_host';
 /** For a failure of a question that the client did not put in words (it always should). */
 export const MSG_ASK_FAILED = 'Soru cevaplanamadı. Lütfen tekrar deneyin.';
 
+/** Said once when stored conversations could not be read back (they are kept aside, not shown). */
+export function lostConversationsText(lost: number): string {
+  return lost === 1
+    ? 'Kayıtlı bir sohbet okunamadı; geçmişte gösterilmiyor.'
+    : `Kayıtlı ${lost} sohbet okunamadı; geçmişte gösterilmiyor.`;
+}
+
+/** The ratings of one answer that are on their way, so a late reply cannot undo a newer choice. */
+type RatingRound = {
+  /** The number of the rating sent last. */
+  sent: number;
+  /** The rating the service accepted last (by order of sending), or the one before any was sent. */
+  accepted: Rating;
+  acceptedNumber: number;
+  /** The rating sent last was refused. */
+  lastFailed: boolean;
+};
+
 /** What the state needs from the screen around it. */
 export type ChatScreenUi = {
   _askNote(): Promise<string | null>;
@@ -34,20 +52,38 @@ export function _newConversation(): Conversation {
 export class _ChatScreenState extends ChangeNotifier {
   _conversations: Conversation[];
   _current: Conversation = _newConversation();
-  _busy = false;
+  /**
+   * Conversations whose question waits for its answer. Each answers for
+   * itself: an answer to one never frees another, so a second question can
+   * only go out with the session id of the first.
+   */
+  private readonly asking = new Set<Conversation>();
+  private readonly ratingRounds = new WeakMap<ChatMessage, RatingRound>();
+  private lostOnLoad: number;
 
   private ui: ChatScreenUi = detached;
   private shown = false;
 
   constructor(private readonly storage: Storage) {
     super();
-    this._conversations = storage.loadConversations();
+    const { conversations, lost } = storage.loadConversations();
+    this._conversations = conversations;
+    this.lostOnLoad = lost;
+  }
+
+  /** The conversation on screen waits for an answer. */
+  get _busy(): boolean {
+    return this.asking.has(this._current);
   }
 
   /** The screen is on show with these means; until `detach`, results of waits are applied. */
   attach(ui: ChatScreenUi) {
     this.ui = ui;
     this.shown = true;
+    if (this.lostOnLoad > 0) {
+      showSnack(lostConversationsText(this.lostOnLoad), 6000);
+      this.lostOnLoad = 0;
+    }
   }
 
   detach() {
@@ -69,20 +105,20 @@ export class _ChatScreenState extends ChangeNotifier {
     this.storage.saveConversations(this._conversations).catch(() => {});
   }
 
-  _persist() {
+  _persist(conversation: Conversation = this._current) {
     this.update(() => {
-      const current = this._current;
-      current.updatedAt = LocalDateTime.now();
-      this._conversations = [current, ...this._conversations.filter((c) => c.id !== current.id)];
+      conversation.updatedAt = LocalDateTime.now();
+      this._conversations = [conversation, ...this._conversations.filter((c) => c.id !== conversation.id)];
     });
     this.save();
   }
 
   async _ask(question: string): Promise<void> {
     const asking = this._current;
+    if (this.asking.has(asking)) return;
     this.update(() => {
       asking.messages.push(ChatMessage.question(question));
-      this._busy = true;
+      this.asking.add(asking);
     });
     this.ui._scrollToEnd();
     let reply: ChatMessage;
@@ -94,10 +130,10 @@ export class _ChatScreenState extends ChangeNotifier {
       // Whatever went wrong, the question gets an answer of some kind and the screen is free again.
       reply = ChatMessage.errorNote(error instanceof ApiException ? error.message : MSG_ASK_FAILED);
     }
+    this.asking.delete(asking);
     if (!this.shown) return;
     this.update(() => {
       asking.messages.push(reply);
-      this._busy = false;
     });
     if (asking === this._current) {
       this._persist();
@@ -119,35 +155,55 @@ export class _ChatScreenState extends ChangeNotifier {
       note = await this.ui._askNote();
       if (note === null || !this.shown) return;
     }
-    const previous = message.rating;
+    const round = this.ratingRounds.get(message) ?? {
+      sent: 0,
+      accepted: message.rating,
+      acceptedNumber: 0,
+      lastFailed: false,
+    };
+    this.ratingRounds.set(message, round);
+    const mine = ++round.sent;
+    round.lastFailed = false;
     this.update(() => {
       message.rating = rating;
     });
+    let accepted: boolean;
     try {
       await this._api.feedback(message.recordId ?? '', rating, rating === 'bad' ? note : null);
+      accepted = true;
     } catch {
-      if (!this.shown) return;
-      this.update(() => {
-        message.rating = previous;
-      });
-      showSnack('Geri bildirim gönderilemedi');
-      return;
+      accepted = false;
     }
-    this._persist();
-    if (this.shown) showSnack('Geri bildiriminiz için teşekkürler');
+    if (accepted && mine > round.acceptedNumber) {
+      round.accepted = rating;
+      round.acceptedNumber = mine;
+    }
+    const latest = mine === round.sent;
+    // Only the rating chosen last speaks to the user; an earlier one that
+    // lands late matters only when the last one was refused.
+    if (!latest && !(accepted && round.lastFailed)) return;
+    if (!accepted) round.lastFailed = true;
+    const owner =
+      this._conversations.find((c) => c.messages.includes(message)) ?? this.ownerOnScreen(message);
+    if (accepted && owner) this._persist(owner);
+    if (!this.shown) return;
+    if (message.rating !== round.accepted) this.update(() => (message.rating = round.accepted));
+    if (latest) showSnack(accepted ? 'Geri bildiriminiz için teşekkürler' : 'Geri bildirim gönderilemedi');
+  }
+
+  private ownerOnScreen(message: ChatMessage): Conversation | undefined {
+    return this._current.messages.includes(message) ? this._current : undefined;
   }
 
   _startNew() {
     this.update(() => {
       this._current = _newConversation();
-      this._busy = false;
     });
   }
 
   _open(conversation: Conversation) {
     this.update(() => {
       this._current = conversation;
-      this._busy = false;
     });
     this.ui.closeDrawer();
     this.ui._scrollToEnd();
