@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Answer, Turn } from './compose.ts';
 
@@ -26,7 +25,7 @@ export class AssistantStore {
       .select(['question', 'answer'])
       .where('session_id', '=', sessionId)
       .orderBy('created_at', 'desc')
-      .orderBy(sql`rowid`, 'desc')
+      .orderBy('turn', 'desc')
       .limit(HISTORY)
       .execute();
     return rows.reverse().map((r) => ({
@@ -41,6 +40,7 @@ export class AssistantStore {
     const session = sessionId ?? randomUUID();
     const id = randomUUID();
     await this.db.transaction().execute(async (trx) => {
+      let turn = 1;
       if (sessionId === null) {
         await trx
           .insertInto('assistant_sessions')
@@ -52,6 +52,12 @@ export class AssistantStore {
           .set({ updated_at: at })
           .where('id', '=', session)
           .execute();
+        const last = await trx
+          .selectFrom('assistant_records')
+          .select((eb) => eb.fn.max('turn').as('turn'))
+          .where('session_id', '=', session)
+          .executeTakeFirst();
+        turn = Number(last?.turn ?? 0) + 1;
       }
       await trx
         .insertInto('assistant_records')
@@ -63,6 +69,7 @@ export class AssistantStore {
           found: answer.found ? 1 : 0,
           web_used: answer.web_kullanildi ? 1 : 0,
           created_at: at,
+          turn,
         })
         .execute();
     });

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { isUniqueViolation } from '../db/dialect.ts';
 import { HttpError, badRequest, forbidden, unauthorized } from '../errors.ts';
 import type { CommunityContext } from './context.ts';
 import { accountRecord, type AccountRow } from './records.ts';
@@ -76,7 +77,7 @@ export class Accounts {
         .executeTakeFirstOrThrow();
     } catch (error) {
       // Two applications for one address at the same moment: the unique index decides.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken();
+      if (isUniqueViolation(error)) throw taken();
       throw error;
     }
   }

@@ -17,6 +17,8 @@ export type AssistantRecordsTable = {
   found: number;
   web_used: number;
   created_at: number;
+  /** 1 for the first exchange of its session, then counting up; 0 for exchanges stored before it was kept. */
+  turn: Generated<number>;
 };
 
 export type AssistantRatingsTable = {

@@ -53,6 +53,8 @@ export type PostReportsTable = {
   id: Generated<number>;
   post_id: number;
   device_id: string;
+  /** The reporter's IPv4 /24 or IPv6 /64; "" for reports made before it was kept. */
+  network: Generated<string>;
   reason: string;
   created_at: number;
   /** Set when an administrator decides on the post; closed reports no longer count. */
