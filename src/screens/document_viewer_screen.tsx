@@ -4,13 +4,15 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { LibraryDoc, LibraryStore } from '../library';
-import { PdfView } from '../platform/pdf_view';
+import { PdfView, type PageMarks } from '../platform/pdf_view';
+import { hasMarks } from '../platform/pdf_view/marks';
 import { useColors } from '../theme';
 import type { RootStackParamList, ScreenProps } from '../ui/navigation';
 import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
 import { useListenable } from '../ui/use_notifier';
 import { FractionRing } from './library_screen/fraction_ring';
+import { PassageBanner } from './document_viewer_screen/passage_banner';
 import { ZoomableImage } from './document_viewer_screen/zoomable_image';
 
 const PDF_BACKGROUND = '#424242';
@@ -54,6 +56,11 @@ export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const pdfFailed = uri !== null && failedUri === uri;
   const onPdfError = useCallback(() => setFailedUri(uri), [uri]);
+  const marks = hasMarks(route.params.marks) ? route.params.marks : undefined;
+  // Where the page itself shows the marks, no banner is needed; until it says so, none is shown.
+  const [marksMissed, setMarksMissed] = useState(false);
+  const [bannerClosed, setBannerClosed] = useState(false);
+  const onMarked = useCallback((found: boolean) => setMarksMissed(!found), []);
 
   const download = () => {
     store.download(doc).catch(() => {
@@ -97,7 +104,14 @@ export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
     body = doc.isImage ? (
       <ZoomableImage key={uri} uri={uri} errorText={IMAGE_ERROR} label={doc.title} />
     ) : (
-      <PdfView uri={uri} page={page} background={PDF_BACKGROUND} onError={onPdfError} />
+      <PdfView
+        uri={uri}
+        page={page}
+        background={PDF_BACKGROUND}
+        onError={onPdfError}
+        marks={marks}
+        onMarked={onMarked}
+      />
     );
   }
 
@@ -112,6 +126,9 @@ export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
         <Appbar.Content title={doc.title} color={colors.text} titleStyle={styles.title} />
         {action}
       </Appbar.Header>
+      {marks && !failed && !bannerClosed && (marksMissed || doc.isImage) ? (
+        <PassageBanner marks={marks} page={page} onClose={() => setBannerClosed(true)} />
+      ) : null}
       <View style={[styles.fill, { backgroundColor: PDF_BACKGROUND }]}>{body}</View>
     </View>
   );
@@ -128,6 +145,7 @@ DocumentViewerScreen.openById = async function openById(
   navigation: Navigation,
   id: string,
   page?: number | null,
+  marks?: PageMarks,
 ): Promise<void> {
   let doc: LibraryDoc | null = null;
   try {
@@ -142,7 +160,7 @@ DocumentViewerScreen.openById = async function openById(
     showSnack(NOT_FOUND);
     return;
   }
-  navigation.navigate('DocumentViewer', { doc: doc.toApi(), page: page ?? 1 });
+  navigation.navigate('DocumentViewer', { doc: doc.toApi(), page: page ?? 1, marks });
 };
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 import { LibraryStore, type LibraryCatalog, type LibraryDoc } from '../library';
+import type { PageMarks } from '../platform/pdf_view/types';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
@@ -53,12 +54,12 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
 
   const _snack = (text: string) => showSnack(text);
 
-  const _open = (doc: LibraryDoc, page = 1) => {
+  const _open = (doc: LibraryDoc, page = 1, marks?: PageMarks) => {
     if (catalogRef.current?.offline && !store.isDownloaded(doc.id)) {
       _snack('İnternet yok: bu belge indirilmediği için açılamıyor.');
       return;
     }
-    navigation.navigate('DocumentViewer', { doc: doc.toApi(), page });
+    navigation.navigate('DocumentViewer', { doc: doc.toApi(), page, marks });
   };
 
   const askLarge = (doc: LibraryDoc) =>

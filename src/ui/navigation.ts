@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { JsonMap } from '../json';
+import type { PageMarks } from '../platform/pdf_view/types';
 
 /** Every screen of the one navigation stack; the chat screen is its root. */
 export type RootStackParamList = {
@@ -10,7 +11,8 @@ export type RootStackParamList = {
   About: undefined;
   Library: undefined;
   /** `doc` in the library's wire form (`LibraryDoc.toApi`), so the route stays plain data. */
-  DocumentViewer: { doc: Record<string, unknown>; page?: number };
+  /** `marks`: the cited sentences or the search words to show on `page`. */
+  DocumentViewer: { doc: Record<string, unknown>; page?: number; marks?: PageMarks };
   Signal: undefined;
   Emergency: undefined;
   Feed: undefined;

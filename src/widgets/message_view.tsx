@@ -42,6 +42,11 @@ export function shownSources(message: ChatMessage): SourceRef[] {
   return message.sources.filter((s) => cited.has(s.number)).sort((a, b) => a.number - b.number);
 }
 
+/** The sentences of the answer that cite source `number`: what its document shows marked. */
+export function citedSentences(message: ChatMessage, number: number): string[] {
+  return message.sentences.filter((s) => s.sources.includes(number)).map((s) => s.text);
+}
+
 /** One answer with its marks, sources, legend and actions, or the note of a failed question. */
 export function AssistantMessage({ message, onRate, onRetry }: AssistantMessageProps) {
   const colors = useColors();
@@ -65,7 +70,11 @@ export function AssistantMessage({ message, onRate, onRetry }: AssistantMessageP
       {shown.length > 0 ? <_SourceList sources={shown} open={setSheet} /> : null}
       {hasGeneral || hasWeb ? <_Legend hasGeneral={hasGeneral} hasWeb={hasWeb} /> : null}
       <_Actions message={message} onRate={onRate} />
-      <SourceSheet source={sheet} onClose={() => setSheet(null)} />
+      <SourceSheet
+        source={sheet}
+        quotes={sheet ? citedSentences(message, sheet.number) : []}
+        onClose={() => setSheet(null)}
+      />
     </View>
   );
 }

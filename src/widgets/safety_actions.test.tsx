@@ -79,7 +79,7 @@ describe('the safe and help messages', () => {
       }
       expect(locationControl.prompts).toBe(pressed === 'Konumu ekle' ? 1 : 0);
       expect(composedSms).toHaveLength(1);
-      const [{ recipients, body }] = composedSms;
+      const { recipients, body } = composedSms[0]!;
       expect(recipients).toEqual(['05551112233', '05324445566']);
       expect(body.startsWith('Yardıma ihtiyacım var.\nMehmet Yılmaz · ')).toBe(true);
       expect(body.includes('38.35000, 38.31000')).toBe(withPosition);

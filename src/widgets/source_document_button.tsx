@@ -9,12 +9,17 @@ import { DocumentViewerScreen } from '../screens/document_viewer_screen';
 export type SourceDocumentButtonProps = {
   /** A source with a `documentId`. */
   source: SourceRef;
+  /** The sentences citing it, handed to the viewer to mark on the page. */
+  quotes?: readonly string[];
   /** Closes the source sheet; call it before opening the document. */
   close: () => void;
 };
 
-/** The source sheet's "Belgeyi aç" button: the cited library document at its first cited page. */
-export function SourceDocumentButton({ source, close }: SourceDocumentButtonProps) {
+/**
+ * The source sheet's "Belgeyi aç" button: the cited library document at its
+ * first cited page, with the sentences citing it marked there.
+ */
+export function SourceDocumentButton({ source, quotes = [], close }: SourceDocumentButtonProps) {
   // Read without insisting: the answer view is also drawn outside a navigator (its own tests).
   const navigation = useContext(NavigationContext);
   const id = source.documentId;
@@ -27,7 +32,8 @@ export function SourceDocumentButton({ source, close }: SourceDocumentButtonProp
       style={styles.button}
       onPress={() => {
         close();
-        if (navigation) void DocumentViewerScreen.openById(navigation as never, id, page);
+        const marks = quotes.length > 0 ? { quotes: [...quotes] } : undefined;
+        if (navigation) void DocumentViewerScreen.openById(navigation as never, id, page, marks);
       }}
     >
       {page === null ? 'Belgeyi aç' : `Belgeyi aç (s. ${page})`}

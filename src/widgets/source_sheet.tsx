@@ -30,10 +30,15 @@ export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s/]+/i.test(url.trim());
 }
 
-type Props = { source: SourceRef | null; onClose: () => void };
+type Props = {
+  source: SourceRef | null;
+  /** The answer's sentences that cite it, marked where its document opens. */
+  quotes?: readonly string[];
+  onClose: () => void;
+};
 
 /** A source's details in a sheet from the bottom; shown while `source` is set. */
-export function SourceSheet({ source, onClose }: Props) {
+export function SourceSheet({ source, quotes = [], onClose }: Props) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   return (
@@ -51,7 +56,7 @@ export function SourceSheet({ source, onClose }: Props) {
           ]}
         >
           <ScrollView>
-            <SheetBody source={source} close={onClose} />
+            <SheetBody source={source} quotes={quotes} close={onClose} />
           </ScrollView>
         </View>
       ) : null}
@@ -59,7 +64,9 @@ export function SourceSheet({ source, onClose }: Props) {
   );
 }
 
-function SheetBody({ source, close }: { source: SourceRef; close: () => void }) {
+type BodyProps = { source: SourceRef; quotes: readonly string[]; close: () => void };
+
+function SheetBody({ source, quotes, close }: BodyProps) {
   const colors = useColors();
   const color = kindColor(colors, source.kind);
   const web = source.kind === 'web';
@@ -71,7 +78,9 @@ function SheetBody({ source, close }: { source: SourceRef; close: () => void }) 
       <Text style={[styles.name, { color: colors.text }]}>{source.displayName}</Text>
       {!web ? <Text style={{ color: colors.textMuted }}>{source.source}</Text> : null}
       {source.page !== null ? <Text style={{ color: colors.textMuted }}>{source.page}</Text> : null}
-      {source.documentId !== null ? <SourceDocumentButton source={source} close={close} /> : null}
+      {source.documentId !== null ? (
+        <SourceDocumentButton source={source} quotes={quotes} close={close} />
+      ) : null}
       {web ? (
         <>
           <Text style={{ color: colors.info }} selectable>

@@ -1,0 +1,77 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { marksSummary } from '../../platform/pdf_view/marks';
+import type { PageMarks } from '../../platform/pdf_view/types';
+import { useColors } from '../../theme';
+
+/** The words the banner shows for the marks it stands in for. */
+export function bannerText(marks: PageMarks): string {
+  const summary = marksSummary(marks).trim();
+  if (summary) return `“${summary}”`;
+  return `Aranan: ${(marks.words ?? []).join(' ')}`;
+}
+
+type Props = { marks: PageMarks; page: number; onClose: () => void };
+
+/**
+ * Above a page that cannot be marked (the phone's viewer has no text layer, or
+ * the sentence was not found on it): the quoted sentence with its page, until closed.
+ */
+export function PassageBanner({ marks, page, onClose }: Props) {
+  const colors = useColors();
+  const quoted = (marks.quotes?.length ?? 0) > 0;
+  return (
+    <View
+      accessibilityRole="summary"
+      style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.accent }]}
+    >
+      <MaterialCommunityIcons
+        name={quoted ? 'format-quote-open' : 'text-search'}
+        size={22}
+        color={colors.accent}
+        style={styles.icon}
+      />
+      <View style={styles.body}>
+        <Text style={[styles.heading, { color: colors.textMuted }]}>
+          {quoted ? 'Cevaptaki alıntı' : 'Arama sonucu'}
+        </Text>
+        <Text selectable numberOfLines={8} style={[styles.quote, { color: colors.text }]}>
+          {bannerText(marks)}
+        </Text>
+        <Text style={[styles.page, { color: colors.accent }]}>{`s. ${page}`}</Text>
+      </View>
+      <IconButton
+        icon="close"
+        size={22}
+        iconColor={colors.textMuted}
+        accessibilityLabel="Alıntıyı kapat"
+        onPress={onClose}
+        style={styles.close}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    borderWidth: 1,
+    borderLeftWidth: 4,
+    borderRadius: 12,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingLeft: 12,
+    paddingVertical: 10,
+  },
+  icon: { marginTop: 2 },
+  body: { flex: 1, gap: 4 },
+  heading: { fontSize: 12.5, fontWeight: '600' },
+  quote: { fontSize: 15, lineHeight: 22 },
+  page: { fontSize: 13, fontWeight: '700' },
+  // 48 wide and high with its margin: the toolkit's button is 22 + 2 × 13.
+  close: { margin: 0, width: 48, height: 48 },
+});
