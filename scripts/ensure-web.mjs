@@ -6,7 +6,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'package-lock.json'];
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/web_icons.mjs',
+  'scripts/sw-update.js',
+];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
@@ -14,7 +27,8 @@ function newestMtime(p) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of fs.readdirSync(p)) {
-    if (/\.test\.tsx?$/.test(entry)) continue;
+    // Tests do not reach the bundle; public/pdfjs is written by the build itself.
+    if (/\.test\.tsx?$/.test(entry) || entry === 'pdfjs') continue;
     newest = Math.max(newest, newestMtime(path.join(p, entry)));
   }
   return newest;
