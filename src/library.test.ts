@@ -160,6 +160,8 @@ describe('loadCatalog', () => {
       { body: JSON.stringify({ belgeler: [apiDoc({ dosya_adi: undefined })] }) },
     ],
     ['boyut 12.5', { body: JSON.stringify({ belgeler: [apiDoc({ boyut: 12.5 })] }) }],
+    ['boyut 12.0', { body: JSON.stringify({ belgeler: [apiDoc()] }).replace(/"boyut":\d+/, '"boyut":12.0') }],
+    ['sayfa 1e3', { body: JSON.stringify({ belgeler: [apiDoc()] }).replace(/"sayfa":\d+/, '"sayfa":1e3') }],
     ['malformed UTF-8', { body: new Uint8Array([0x7b, 0xff, 0x7d]) }],
     ['a body that breaks', { chunks: ['{"belgeler":['], failBody: true }],
   ])('after %s falls back to the stored copy, unchanged', async (_, reply) => {
@@ -206,9 +208,14 @@ describe('loadCatalog', () => {
     expect(backend.read(CATALOG_KEY)).toBe(storedText);
   });
 
-  it('fails when the stored copy itself cannot be read', async () => {
-    const { store } = await openStore({ [CATALOG_KEY]: 'not json' });
-    await expect(store.loadCatalog()).rejects.toThrow();
+  it('falls back to the registry when the stored copy itself cannot be read, and keeps that copy', async () => {
+    const { store, backend } = await openStore({
+      [CATALOG_KEY]: 'not json',
+      [DOWNLOADS_KEY]: JSON.stringify({ a: apiDoc({ id: 'a' }) }),
+    });
+    const catalog = await store.loadCatalog();
+    expect([catalog.offline, catalog.docs.map((d) => d.id)]).toEqual([true, ['a']]);
+    expect(backend.read(CATALOG_KEY)).toBe('not json');
   });
 });
 
@@ -372,11 +379,52 @@ describe('download', () => {
 });
 
 describe('registry', () => {
-  it('reads an unreadable registry as empty and leaves it as it is', async () => {
-    const { store, backend } = await openStore({ [DOWNLOADS_KEY]: '{"a":{"id":"a"}}' });
-    expect(store.downloads.size).toBe(0);
-    expect(store.usedBytes).toBe(0);
-    expect(backend.read(DOWNLOADS_KEY)).toBe('{"a":{"id":"a"}}');
+  const entry = (id: string) => `${JSON.stringify(id)}:${JSON.stringify(apiDoc({ id }))}`;
+  const registryText = (...members: string[]) => `{${members.join(',')}}`;
+
+  it.each<[string, string, string[], number]>([
+    ['an entry without its members', registryText(entry('a'), '"b":{"id":"b"}', entry('c')), ['a', 'c'], 1],
+    ['an entry that is no object', registryText('"b":3', entry('a')), ['a'], 1],
+    [
+      'a size written as 12.0',
+      registryText(entry('a').replace(/"boyut":\d+/, '"boyut":12.0'), entry('b')),
+      ['b'],
+      1,
+    ],
+    ['text that is no JSON', '{"a":', [], -1],
+    ['a list instead of an object', '[]', [], -1],
+  ])(
+    'keeps the readable entries of a registry with %s and sets the text aside',
+    async (_, text, ids, lost) => {
+      const { store, backend } = await openStore({ [DOWNLOADS_KEY]: text });
+      expect([...store.downloads.keys()]).toEqual(ids);
+      expect(store.takeLostDownloads()).toBe(lost);
+      expect(store.takeLostDownloads()).toBe(0);
+      serveDoc('n', { body: 'x' });
+      await store.download(doc({ id: 'n' }));
+      expect([...store.downloads.keys()]).toEqual([...ids, 'n']);
+      expect(JSON.parse(backend.read('library_downloads_v1_unreadable') as string)).toEqual([text]);
+    },
+  );
+
+  it('says nothing of a registry that reads whole', async () => {
+    const { store, backend } = await openStore({ [DOWNLOADS_KEY]: registryText(entry('a')) });
+    expect(store.takeLostDownloads()).toBe(0);
+    expect(backend.stored.has('library_downloads_v1_unreadable')).toBe(false);
+  });
+
+  it.each<[string, string[]]>([
+    ['integer-like ids', ['20', '3', 'b', '1']],
+    ['"__proto__" among others', ['x', '__proto__', 'constructor', 'toString']],
+  ])('registers %s and keeps them in download order', async (_, ids) => {
+    for (const id of ids) serveDoc(encodeURIComponent(id), { body: id });
+    const { store, backend } = await openStore();
+    for (const id of ids) await store.download(doc({ id }));
+    expect([...store.downloads.keys()]).toEqual(ids);
+    expect(ids.every((id) => store.isDownloaded(id))).toBe(true);
+    await store.remove(doc({ id: ids[1]! }));
+    expect([...store.downloads.keys()]).toEqual(ids.filter((_, i) => i !== 1));
+    expect(typeof backend.read(DOWNLOADS_KEY)).toBe('string');
   });
 
   it('adds up the catalog sizes of what is downloaded', async () => {

@@ -6,6 +6,8 @@ import {
   optBool,
   optInt,
   optString,
+  orderedEntries,
+  parseJsonExact,
   reqInt,
   reqList,
   reqString,
@@ -15,12 +17,18 @@ import { ChangeNotifier } from './notifier';
 import { files as defaultFiles, type Files } from './platform/files';
 import { httpClient as defaultHttp, type HttpClient, type HttpResponse } from './platform/http';
 import type { Preferences } from './platform/preferences';
-import { indexPage, searchPages, type PageText, type SearchHit } from './library_search';
+import { indexPage, searchPages, type IndexedPage, type SearchHit } from './library_search';
+import { setAsideUnreadable } from './unreadable';
 
-export { foldTurkish, searchPages, type PageText, type SearchHit } from './library_search';
+export { foldTurkish, searchPages, type IndexedPage, type PageText, type SearchHit } from './library_search';
 
 export const CATALOG_KEY = 'library_catalog_v1';
 export const DOWNLOADS_KEY = 'library_downloads_v1';
+/** Registry texts that could not be read whole, kept before the next write replaces them. */
+export const DOWNLOADS_BACKUP_KEY = 'library_downloads_v1_unreadable';
+
+/** What an offline search found, and the downloaded documents whose page texts could not be read. */
+export type OfflineSearch = { hits: SearchHit[]; unreadable: LibraryDoc[] };
 
 const CATALOG_TIMEOUT_MS = 10_000;
 const FILE_HEAD_TIMEOUT_MS = 30_000;
@@ -157,7 +165,9 @@ export class LibraryStore extends ChangeNotifier {
   /** Downloads under way: the fraction received so far. */
   readonly progress = new Map<string, number>();
   /** Page texts the offline search has read, kept normalised and folded. */
-  readonly pageCache = new Map<string, PageText[]>();
+  readonly pageCache = new Map<string, IndexedPage[]>();
+  /** Registry entries set aside as unreadable and not yet told to the user; -1: the whole registry. */
+  private lostEntries = 0;
 
   private constructor(
     readonly preferences: Preferences,
@@ -209,24 +219,63 @@ export class LibraryStore extends ChangeNotifier {
       }
       return new LibraryCatalog(docs, false);
     } catch {
-      const stored = this.preferences.getString(CATALOG_KEY);
-      const docs = stored !== null ? this._parseCatalog(stored) : [...this.downloads.values()];
-      return new LibraryCatalog(docs, true);
+      return new LibraryCatalog(this.storedCatalog() ?? [...this.downloads.values()], true);
     }
   }
 
-  /** The registry, decoded afresh at every call; unreadable reads as empty. */
+  /** The last catalog received, or null when none is stored or the copy cannot be read (the registry serves then). */
+  private storedCatalog(): LibraryDoc[] | null {
+    const stored = this.preferences.getString(CATALOG_KEY);
+    if (stored === null) return null;
+    try {
+      return this._parseCatalog(stored);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The registry, decoded afresh at every call, in the order of first
+   * download. An entry that cannot be read is left out; the stored text is
+   * then set aside under its own key before any write replaces it.
+   */
   get downloads(): Map<string, LibraryDoc> {
     const out = new Map<string, LibraryDoc>();
     const raw = this.preferences.getString(DOWNLOADS_KEY);
     if (raw === null) return out;
+    let entries: [string, unknown][];
     try {
-      const map = asMap(JSON.parse(raw), DOWNLOADS_KEY);
-      for (const [id, value] of Object.entries(map)) out.set(id, LibraryDoc.fromApi(asMap(value, id)));
-      return out;
+      entries = orderedEntries(asMap(parseJsonExact(raw), DOWNLOADS_KEY));
     } catch {
-      return new Map();
+      this.setAside(raw, -1);
+      return out;
     }
+    let unreadable = 0;
+    for (const [id, value] of entries) {
+      try {
+        out.set(id, LibraryDoc.fromApi(asMap(value, id)));
+      } catch {
+        unreadable += 1;
+      }
+    }
+    if (unreadable > 0) this.setAside(raw, unreadable);
+    return out;
+  }
+
+  private setAside(raw: string, entries: number) {
+    if (setAsideUnreadable(this.preferences, DOWNLOADS_BACKUP_KEY, [raw]) === 0) return;
+    this.lostEntries = this.lostEntries < 0 || entries < 0 ? -1 : this.lostEntries + entries;
+  }
+
+  /**
+   * How many downloaded documents the registry lost to damage since last
+   * asked (-1: the whole registry; 0: none). Each loss is told once.
+   */
+  takeLostDownloads(): number {
+    void this.downloads;
+    const lost = this.lostEntries;
+    this.lostEntries = 0;
+    return lost;
   }
 
   isDownloaded(id: string): boolean {
@@ -362,15 +411,18 @@ export class LibraryStore extends ChangeNotifier {
     }
   }
 
-  /** Hands the new registry text to the preferences at once; resolves when it is on disk. */
+  /**
+   * Hands the new registry text to the preferences at once; resolves when it
+   * is on disk. Written member by member: an object would put integer-like
+   * ids first and take "__proto__" for its prototype.
+   */
   _saveDownloads(map: Map<string, LibraryDoc>): Promise<void> {
-    const out: JsonMap = {};
-    for (const [id, doc] of map) out[id] = doc.toApi();
-    return this.preferences.setString(DOWNLOADS_KEY, JSON.stringify(out));
+    const members = [...map].map(([id, doc]) => `${JSON.stringify(id)}:${JSON.stringify(doc.toApi())}`);
+    return this.preferences.setString(DOWNLOADS_KEY, `{${members.join(',')}}`);
   }
 
   _parseCatalog(text: string): LibraryDoc[] {
-    const root = JSON.parse(text) as unknown;
+    const root = parseJsonExact(text);
     if (!isMap(root)) throw new FormatError('the catalog is not an object');
     return reqList(root, 'belgeler').map((item, i) => LibraryDoc.fromApi(asMap(item, `belgeler[${i}]`)));
   }
@@ -379,11 +431,11 @@ export class LibraryStore extends ChangeNotifier {
     return this.files.join(this.directory, `${id}.text.json`);
   }
 
-  async _pagesOf(id: string): Promise<PageText[]> {
+  async _pagesOf(id: string): Promise<IndexedPage[]> {
     const cached = this.pageCache.get(id);
     if (cached) return cached;
     const path = this._textFile(id);
-    const pages: PageText[] = [];
+    const pages: IndexedPage[] = [];
     if (await this.files.exists(path)) {
       const root = asMap(JSON.parse(await this.files.readText(path)), 'sidecar');
       for (const [i, item] of asList(root['sayfalar'], 'sayfalar').entries()) {
@@ -395,16 +447,31 @@ export class LibraryStore extends ChangeNotifier {
     return pages;
   }
 
-  /** Searches the downloaded documents in the order they came, stopping at 100 hits. */
-  async searchOffline(query: string): Promise<SearchHit[]> {
+  /**
+   * Searches the downloaded documents in the order they came, stopping at
+   * 100 hits. A document whose page texts cannot be read is passed over and
+   * named, so one damaged file does not stop the search of the others.
+   */
+  async search(query: string): Promise<OfflineSearch> {
     const hits: SearchHit[] = [];
+    const unreadable: LibraryDoc[] = [];
     for (const [id, doc] of this.downloads) {
       if (!isSafeDoc(doc)) continue;
-      const pages = await this._pagesOf(id);
+      let pages: IndexedPage[];
+      try {
+        pages = await this._pagesOf(id);
+      } catch {
+        unreadable.push(doc);
+        continue;
+      }
       hits.push(...searchPages(doc, pages, query, MAX_HITS - hits.length));
       if (hits.length >= MAX_HITS) break;
     }
-    return hits.slice(0, MAX_HITS);
+    return { hits: hits.slice(0, MAX_HITS), unreadable };
+  }
+
+  async searchOffline(query: string): Promise<SearchHit[]> {
+    return (await this.search(query)).hits;
   }
 }
 

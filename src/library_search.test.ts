@@ -1,4 +1,5 @@
 import { DOWNLOADS_KEY, LibraryDoc, LibraryStore, foldTurkish, searchPages } from './library';
+import { indexPage } from './library_search';
 import { apiDoc } from './library.fixtures';
 import { MemoryFiles } from './platform/files/fake';
 import { httpClient } from './platform/http/fake';
@@ -129,12 +130,52 @@ describe('searchOffline', () => {
     ['without sayfalar', '{"pages":[]}'],
     ['a page number that is text', '{"sayfalar":[{"sayfa":"1","metin":"deprem"}]}'],
     ['a text that is missing', '{"sayfalar":[{"sayfa":1}]}'],
-  ])('fails as a whole on a sidecar %s, and reads it again next time', async (_, bad) => {
-    const { store, files, reads } = await storeWith({ a: sidecar(1), b: bad });
-    await expect(store.searchOffline('deprem')).rejects.toThrow();
+  ])('searches the others past a sidecar %s, names it, and reads it again next time', async (_, bad) => {
+    const { store, files, reads } = await storeWith({ a: sidecar(1), b: bad, c: sidecar(1) });
+    const found = await store.search('deprem');
+    expect(found.hits.map((h) => h.doc.id)).toEqual(['a', 'c']);
+    expect(found.unreadable.map((d) => d.id)).toEqual(['b']);
     expect(store.pageCache.has('b')).toBe(false);
     await files.writeBytes(store._textFile('b'), new TextEncoder().encode(sidecar(1)));
-    expect(await store.searchOffline('deprem')).toHaveLength(2);
+    expect(await store.search('deprem')).toMatchObject({ hits: { length: 3 }, unreadable: [] });
     expect(reads.filter((p) => p.endsWith('b.text.json'))).toHaveLength(2);
+  });
+});
+
+describe('kept pages', () => {
+  // Every form folding treats apart: Turkish letters, other cases, a letter
+  // whose lower case is longer, astral letters, a final sigma, odd spaces.
+  const texts = [
+    'DEPREM anında ÇÖK, KAPAN, TUTUN. İstanbul’da Işık ılık.',
+    '\u00a0\u2003 Toplanma\r\n\r\nALANI\tİZMİR \ufeff son ',
+    'ΟΔΟΣ Σ 𐐀𐐁 x\u0130y Ǆ ẞ deprem',
+    `${'Ağaç ve ŞİŞE '.repeat(20)}deprem ${'Ümit ÂLÎ '.repeat(20)}`,
+  ];
+  const turkish = new Map([...'İIıÇçĞğÖöŞşÜüÂâÎîÛû'].map((c, i) => [c, 'iiiccggoossuuaaiiuu'[i]!]));
+  /** The folding as written down, one character at a time. */
+  const foldByRule = (text: string) =>
+    [...text]
+      .map((ch) => turkish.get(ch) ?? (ch.toLowerCase().length === ch.length ? ch.toLowerCase() : ch))
+      .join('');
+  /** The first match's snippet as written down: from the normalised text, 70 either side. */
+  const snippetByRule = (text: string, query: string) => {
+    const t = text.replace(/\s+/g, ' ');
+    const words = foldByRule(query)
+      .split(/[^a-z0-9]+/)
+      .filter(Boolean);
+    const m = new RegExp(words.join('[^a-z0-9]+')).exec(foldByRule(t));
+    if (!m) return null;
+    const s = Math.max(m.index - 70, 0);
+    const e = Math.min(m.index + m[0].length + 70, t.length);
+    return (s > 0 ? '…' : '') + t.slice(s, e).trim() + (e < t.length ? '…' : '');
+  };
+
+  it.each(texts)('fold as the rule does and cut the snippets the rule cuts: %j', (text) => {
+    const kept = indexPage(1, text);
+    expect(kept.folded).toBe(foldByRule(text.replace(/\s+/g, ' ')));
+    expect(foldTurkish(text)).toBe(foldByRule(text));
+    for (const query of ['deprem', 'toplanma alanı', 'izmir', 'isik ilik', 'odos', 'ali', 'son']) {
+      expect(searchPages(doc, [kept], query)[0]?.snippet ?? null).toBe(snippetByRule(text, query));
+    }
   });
 });

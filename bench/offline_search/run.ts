@@ -8,6 +8,7 @@ import { files, scratch } from './stub_files';
 import { CachedPreferences } from '../../src/platform/preferences/cached';
 import type { PreferencesBackend } from '../../src/platform/preferences/types';
 import { DOWNLOADS_KEY, LibraryStore } from '../../src/library';
+import { BaselineSearch } from './baseline';
 
 const DOCS = 50;
 const PAGES = 200;
@@ -91,25 +92,62 @@ async function main() {
   }
   await prefs.setString(DOWNLOADS_KEY, JSON.stringify(registry));
 
-  const before = heap();
-  const cold = await time(() => store.searchOffline('zzqq yok'));
-  const cacheBytes = heap() - before;
+  const docs = [...store.downloads.values()];
+  const baseline = new BaselineSearch(files, (id) => store._textFile(id));
+  const ways = {
+    before: (q: string) => baseline.search(docs, q),
+    now: (q: string) => store.searchOffline(q),
+  };
 
-  const none: number[] = [];
-  const full: number[] = [];
-  let hits = 0;
-  for (let i = 0; i < RUNS; i++) {
-    none.push(await time(() => store.searchOffline('zelzele kuvveti')));
-    full.push(await time(async () => (hits = (await store.searchOffline('toplanma alani')).length)));
+  // Identical results first (this also warms the code paths, not the caches).
+  const queries = ['toplanma alani', 'DEPREM', 'afet çantası', 'Işık', 'zelzele kuvveti', 'ilk yardım'];
+  const fresh = new BaselineSearch(files, (id) => store._textFile(id));
+  for (const q of queries) {
+    const a = JSON.stringify((await fresh.search(docs, q)).map((h) => [h.doc.id, h.page, h.snippet]));
+    const b = JSON.stringify((await store.searchOffline(q)).map((h) => [h.doc.id, h.page, h.snippet]));
+    if (a !== b) throw new Error(`results differ for ${JSON.stringify(q)}`);
+  }
+  fresh.cache.clear();
+  store.pageCache.clear();
+
+  const rows: Record<string, { cold: number; cache: number; none: number; full: number; hits: number }> = {};
+  for (const [name, run] of Object.entries(ways)) {
+    const start = heap();
+    const cold = await time(() => run('zzqq yok'));
+    const cache = heap() - start;
+    const none: number[] = [];
+    const full: number[] = [];
+    let hits = 0;
+    for (let i = 0; i < RUNS; i++) {
+      none.push(await time(() => run('zelzele kuvveti')));
+      full.push(await time(async () => (hits = (await run('toplanma alani')).length)));
+    }
+    rows[name] = { cold, cache, none: median(none), full: median(full), hits };
   }
   fs.rmSync(scratch, { recursive: true, force: true });
 
+  let folded = 0;
+  for (const pages of store.pageCache.values()) for (const p of pages) folded += p.folded.length;
   const mb = (n: number) => (n / 1_048_576).toFixed(1);
   console.log(`library: ${DOCS} documents × ${PAGES} pages, ${mb(chars)} M characters of page text`);
-  console.log(`first search (reads and folds every sidecar): ${cold.toFixed(0)} ms`);
-  console.log(`full scan, no match, median of ${RUNS}: ${median(none).toFixed(1)} ms`);
-  console.log(`search that fills ${hits} hits, median of ${RUNS}: ${median(full).toFixed(2)} ms`);
-  console.log(`page cache held in memory: ${gc ? `${mb(cacheBytes)} MB` : 'run with --expose-gc'}`);
+  console.log(`results identical for ${queries.length} queries`);
+  console.log('| measure | before | now | now ÷ before |');
+  console.log('|---|---|---|---|');
+  const b = rows.before!;
+  const n = rows.now!;
+  const line = (what: string, x: number, y: number, unit: string, digits = 1) =>
+    console.log(
+      `| ${what} | ${x.toFixed(digits)} ${unit} | ${y.toFixed(digits)} ${unit} | ${(y / x).toFixed(2)} |`,
+    );
+  line('first search (reads, normalises and folds every sidecar)', b.cold, n.cold, 'ms', 0);
+  line(`full scan, no match, median of ${RUNS}`, b.none, n.none, 'ms');
+  line(`search that fills ${n.hits} hits, median of ${RUNS}`, b.full, n.full, 'ms', 2);
+  if (gc) {
+    line('page cache held in memory', b.cache / 1_048_576, n.cache / 1_048_576, 'MB');
+    console.log(
+      `folded text alone: ${mb(folded)} M characters; cache now ÷ folded characters: ${(n.cache / folded).toFixed(2)} bytes`,
+    );
+  } else console.log('page cache held in memory: run with --expose-gc');
 }
 
 void main();

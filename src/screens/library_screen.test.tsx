@@ -271,7 +271,7 @@ describe('LibraryScreen downloads tab', () => {
     openDownloads();
     await pages('a', ['Deprem anında', 'yok', 'DEPREM sonrası', 'depremde çanta']);
     const store = LibraryStore.instance;
-    const search = jest.spyOn(store, 'searchOffline');
+    const search = jest.spyOn(store, 'search');
     jest.useFakeTimers();
     try {
       const field = screen.getByPlaceholderText('İndirilen belgelerde ara (internetsiz)');
@@ -304,8 +304,8 @@ describe('LibraryScreen downloads tab', () => {
     await pages('a', ['deprem', 'sel']);
     const store = LibraryStore.instance;
     let slow: (() => void) | null = null;
-    const real = store.searchOffline.bind(store);
-    jest.spyOn(store, 'searchOffline').mockImplementation(async (q) => {
+    const real = store.search.bind(store);
+    jest.spyOn(store, 'search').mockImplementation(async (q) => {
       if (q === 'deprem') await new Promise<void>((r) => (slow = r));
       return real(q);
     });
@@ -319,23 +319,77 @@ describe('LibraryScreen downloads tab', () => {
     expect(screen.queryByText('deprem')).toBeNull();
   });
 
-  it('says when nothing is found, and keeps the list when the sidecar cannot be read', async () => {
+  it("says when nothing is found, and never leaves an older query's results under the new text", async () => {
     await openLibrary({ docs: [guide('a')], downloaded: [guide('a')] });
     openDownloads();
     await pages('a', ['deprem']);
     const field = screen.getByPlaceholderText('İndirilen belgelerde ara (internetsiz)');
-    fireEvent.changeText(field, 'tsunami');
-    expect(await screen.findByText('İndirilen belgelerde bulunamadı')).toBeTruthy();
-
-    const store = LibraryStore.instance;
-    store.pageCache.clear();
-    await fakeFiles.writeBytes('/docs/library/a.text.json', new TextEncoder().encode('bozuk'));
-    const search = jest.spyOn(store, 'searchOffline');
     fireEvent.changeText(field, 'deprem');
-    await waitFor(() => expect(search).toHaveBeenCalledWith('deprem'));
-    await act(async () => {
-      await expect(search.mock.results[0]!.value).rejects.toThrow();
-    });
-    expect(screen.getByText('İndirilen belgelerde bulunamadı')).toBeTruthy();
+    expect(await screen.findByText('1 sayfada bulundu')).toBeTruthy();
+
+    LibraryStore.instance.pageCache.clear();
+    await fakeFiles.writeBytes('/docs/library/a.text.json', new TextEncoder().encode('bozuk'));
+    fireEvent.changeText(field, 'sel');
+    expect(await screen.findByText('İndirilen belgelerde bulunamadı')).toBeTruthy();
+    expect(screen.queryByText('1 sayfada bulundu')).toBeNull();
+    expect(
+      screen.getByText(
+        '"Rehber a" belgesinin metni okunamadığı için aranamadı. Belgeyi silip yeniden indirebilirsiniz.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('finds what the readable documents hold when another one cannot be read', async () => {
+    await openLibrary({ docs: [guide('a'), guide('b')], downloaded: [guide('b'), guide('a')] });
+    openDownloads();
+    await pages('a', ['deprem anında']);
+    await fakeFiles.writeBytes('/docs/library/b.text.json', new TextEncoder().encode('{"sayfalar":5}'));
+    fireEvent.changeText(screen.getByPlaceholderText('İndirilen belgelerde ara (internetsiz)'), 'deprem');
+    expect(await screen.findByText('1 sayfada bulundu')).toBeTruthy();
+    expect(screen.getByText('Rehber a · s. 1')).toBeTruthy();
+    expect(screen.getByText(/^"Rehber b" belgesinin metni okunamadığı/)).toBeTruthy();
+  });
+});
+
+describe('LibraryScreen failures', () => {
+  it('offers a retry when the library cannot be opened, and opens on the retry', async () => {
+    const load = jest.spyOn(LibraryStore.prototype, 'loadCatalog').mockRejectedValueOnce(new Error('disk'));
+    try {
+      const { prefs } = await memoryPreferences();
+      fakeRoute('GET', '/kutuphane', { body: { belgeler: [guide('a')] } });
+      LibraryStore.instance = await LibraryStore.open(prefs, () => 'http://velk.test');
+      await renderScreen('Library', LibraryScreen, { others: { DocumentViewer: ViewerStub } });
+      expect(await screen.findByText('Kütüphane açılamadı.')).toBeTruthy();
+      fireEvent.press(screen.getByText('Tekrar dene'));
+      expect(await screen.findByText('Rehber a')).toBeTruthy();
+    } finally {
+      load.mockRestore();
+    }
+  });
+
+  it('says when a removal fails and keeps the document', async () => {
+    await openLibrary({ docs: [guide('a')], downloaded: [guide('a')] });
+    jest.spyOn(LibraryStore.instance, 'remove').mockRejectedValueOnce(new Error('EBUSY'));
+    openDownloads();
+    fireEvent.press(screen.getByLabelText('Telefondan sil'));
+    await waitFor(() => expect(currentSnack()?.message).toBe('"Rehber a" silinemedi. Tekrar deneyin.'));
+    expect(screen.getByText(/^1 belge · /)).toBeTruthy();
+  });
+
+  it('says once that part of the downloads registry could not be read', async () => {
+    const broken = `{"x":{"id":"x"},"a":${JSON.stringify(guide('a'))}}`;
+    await openLibrary({ docs: [guide('a')], stored: { [DOWNLOADS_KEY]: broken } });
+    await waitFor(() =>
+      expect(currentSnack()?.message).toBe('İndirilen bir belgenin kaydı okunamadı; listede görünmüyor.'),
+    );
+    expect(screen.getByLabelText('İndirildi')).toBeTruthy();
+  });
+
+  it('keeps the list in place when it first shows a downloaded document', async () => {
+    await openLibrary({ docs: [guide('a'), guide('b')], downloaded: [guide('b')] });
+    // The menu of a downloaded row exists only once it is opened, so nothing takes focus on its own.
+    expect(screen.queryByText('Telefondan sil', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByLabelText('İndirildi'));
+    expect(await screen.findByText('Telefondan sil')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 import { LibraryStore, type LibraryCatalog, type LibraryDoc } from '../library';
 import type { PageMarks } from '../platform/pdf_view/types';
@@ -14,6 +14,16 @@ import { useListenable } from '../ui/use_notifier';
 import { DocumentsTab, type LibraryActions } from './library_screen/documents_tab';
 import { DownloadsTab } from './library_screen/downloads_tab';
 import { LargeFileDialog, type LargeFileQuestion } from './library_screen/large_file_dialog';
+
+const _snack = (text: string) => showSnack(text);
+
+/** Said once when entries of the downloads registry could not be read back (-1: none could). */
+export function lostDownloadsText(lost: number): string {
+  if (lost < 0) return 'İndirilen belgelerin kaydı okunamadı; belgeler listede görünmüyor.';
+  return lost === 1
+    ? 'İndirilen bir belgenin kaydı okunamadı; listede görünmüyor.'
+    : `İndirilen ${lost} belgenin kaydı okunamadı; listede görünmüyor.`;
+}
 
 /** From this size on a download asks first: mobile data may be metered. */
 export const LARGE_FILE_BYTES = 50 * 1_048_576;
@@ -46,13 +56,26 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
     [isMounted],
   );
 
-  const _reload = useCallback(async () => apply(await store.loadCatalog()), [store, apply]);
+  /** The catalog never fails for want of network; anything else (a broken store) is said, with a retry. */
+  const [failed, setFailed] = useState(false);
+  const load = useCallback(async () => {
+    try {
+      apply(await store.loadCatalog());
+      if (isMounted()) setFailed(false);
+    } catch {
+      if (isMounted()) setFailed(true);
+    }
+    const lost = store.takeLostDownloads();
+    if (lost !== 0 && isMounted()) _snack(lostDownloadsText(lost));
+  }, [store, apply, isMounted]);
+
+  const _reload = load;
 
   useEffect(() => {
-    void store.loadCatalog().then(apply);
-  }, [store, apply]);
-
-  const _snack = (text: string) => showSnack(text);
+    void (async () => {
+      await load();
+    })();
+  }, [load]);
 
   const _open = (doc: LibraryDoc, page = 1, marks?: PageMarks) => {
     if (catalogRef.current?.offline && !store.isDownloaded(doc.id)) {
@@ -96,7 +119,12 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
   };
 
   const _remove = async (doc: LibraryDoc) => {
-    await store.remove(doc);
+    try {
+      await store.remove(doc);
+    } catch {
+      if (isMounted()) _snack(`"${doc.title}" silinemedi. Tekrar deneyin.`);
+      return;
+    }
     if (isMounted()) _snack(`"${doc.title}" telefondan silindi`);
   };
 
@@ -104,13 +132,20 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
     open: _open,
     download: (doc) => void _download(doc),
     downloadCore: (docs) => void _downloadCore(docs),
-    remove: (doc) => void _remove(doc).catch(() => {}),
+    remove: (doc) => void _remove(doc),
   };
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VelkAppBar title="Kütüphane" />
-      {catalog === null ? (
+      {catalog === null && failed ? (
+        <View style={styles.failed}>
+          <Text style={{ color: colors.text, textAlign: 'center' }}>Kütüphane açılamadı.</Text>
+          <Button mode="outlined" onPress={() => void load()}>
+            Tekrar dene
+          </Button>
+        </View>
+      ) : catalog === null ? (
         <ActivityIndicator style={styles.spinner} />
       ) : (
         <TabView
@@ -151,4 +186,5 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   spinner: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
 });

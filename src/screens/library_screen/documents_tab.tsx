@@ -171,19 +171,24 @@ function DocTile({ store, doc, offline, actions }: TileProps) {
 function DownloadedMenu({ onRemove }: { onRemove: () => void }) {
   const colors = useColors();
   const [open, setOpen] = useState(false);
+  const [used, setUsed] = useState(false);
+  const button = (
+    <IconButton
+      icon="pin"
+      iconColor={colors.success}
+      accessibilityLabel="İndirildi"
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+    />
+  );
+  // A menu that has never been opened is left out: on the web the toolkit's
+  // menu hands focus to its anchor when it settles closed, which on first
+  // showing scrolls the list to the first downloaded row.
+  if (!used) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon="pin"
-          iconColor={colors.success}
-          accessibilityLabel="İndirildi"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button}>
       <Menu.Item
         title="Telefondan sil"
         leadingIcon="delete-outline"

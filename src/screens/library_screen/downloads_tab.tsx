@@ -1,7 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { IconButton, List, Text, TextInput } from 'react-native-paper';
-import { formatBytes, type LibraryDoc, type LibraryStore, type SearchHit } from '../../library';
+import {
+  formatBytes,
+  type LibraryDoc,
+  type LibraryStore,
+  type OfflineSearch,
+  type SearchHit,
+} from '../../library';
 import type { PageMarks } from '../../platform/pdf_view/types';
 import { useColors } from '../../theme';
 import { useListenable } from '../../ui/use_notifier';
@@ -19,6 +25,14 @@ type Props = {
 /** The query's words, as the search matched them: anything but letters and digits parts them. */
 const searchWords = (query: string) => query.split(/[^\p{L}\p{N}]+/u).filter((w) => w !== '');
 
+/** Names the documents a search had to pass over, and what helps. */
+export function unreadableText(docs: readonly LibraryDoc[]): string {
+  const names = docs.map((d) => `"${d.title}"`).join(', ');
+  return docs.length === 1
+    ? `${names} belgesinin metni okunamadığı için aranamadı. Belgeyi silip yeniden indirebilirsiniz.`
+    : `${names} belgelerinin metni okunamadığı için aranamadı. Belgeleri silip yeniden indirebilirsiniz.`;
+}
+
 /** Titles in plain code-unit order, as the list promises (no language-aware collation). */
 const byTitle = (a: LibraryDoc, b: LibraryDoc) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0);
 
@@ -29,6 +43,8 @@ export function DownloadsTab({ store, onOpen, onRemove }: Props) {
   const isMounted = useMounted();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<SearchHit[] | null>(null);
+  /** Downloaded documents whose page texts the last search could not read. */
+  const [unreadable, setUnreadable] = useState<LibraryDoc[]>([]);
   const latest = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -46,16 +62,18 @@ export function DownloadsTab({ store, onOpen, onRemove }: Props) {
     debounce.current = setTimeout(() => {
       debounce.current = null;
       void (async () => {
-        let hits: SearchHit[] | null = null;
+        let found: OfflineSearch | null = null;
         if (text.trim().length >= 2) {
           try {
-            hits = await store.searchOffline(text);
+            found = await store.search(text);
           } catch {
-            // An unreadable sidecar: the tab keeps what it showed.
-            return;
+            // The registry itself could not be read: nothing was searched.
+            found = { hits: [], unreadable: [] };
           }
         }
-        if (isMounted() && latest.current === text) setResults(hits);
+        if (!isMounted() || latest.current !== text) return;
+        setResults(found?.hits ?? null);
+        setUnreadable(found?.unreadable ?? []);
       })();
     }, DEBOUNCE_MS);
   };
@@ -108,6 +126,9 @@ export function DownloadsTab({ store, onOpen, onRemove }: Props) {
           <Text style={[styles.line, { color: colors.textMuted }]}>
             {results.length === 0 ? 'İndirilen belgelerde bulunamadı' : `${results.length} sayfada bulundu`}
           </Text>
+          {unreadable.length > 0 ? (
+            <Text style={[styles.line, { color: colors.danger }]}>{unreadableText(unreadable)}</Text>
+          ) : null}
           {results.map((hit) => (
             <List.Item
               key={`${hit.doc.id}-${hit.page}`}
