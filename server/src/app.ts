@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { Broadcast, channels } from './db/broadcast.ts';
 import { databaseTarget, openDatabase, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
 import { LibraryService } from './library/service.ts';
@@ -13,6 +14,13 @@ import { communityRoutes } from './community/routes.ts';
 import type { CommunityTuning } from './community/context.ts';
 import type { Settings } from './settings.ts';
 import { registerCompression, registerWebApp } from './web_delivery.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Reads the library's catalogs again; false (and the old catalog kept) when they are faulty. */
+    reloadLibrary(): Promise<boolean>;
+  }
+}
 
 export type BuildOptions = {
   settings: Settings;
@@ -59,11 +67,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       void (reply as FastifyReply).status(status).send({ detail });
     },
   });
+  // The library first: a damaged content folder then stops the start before any connection is open.
+  const library = await LibraryService.open(settings);
   const db = options.db ?? (await openDatabase(databaseTarget(settings)));
   const ownsDb = options.db === undefined;
+  const broadcast = await Broadcast.open(db, app.log);
   app.addHook('onClose', async () => {
+    await broadcast.close();
     if (ownsDb) await db.destroy();
   });
+  // An import on another machine (shared library folder) or a SIGHUP: read the catalog again.
+  app.decorate('reloadLibrary', async () => {
+    try {
+      const { documents } = await library.reload();
+      app.log.info(`Kütüphane kataloğu yeniden okundu: ${documents} belge.`);
+      return true;
+    } catch (error) {
+      app.log.error(
+        `Kütüphane kataloğu yeniden okunamadı, önceki katalog sunulmaya devam ediyor: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return false;
+    }
+  });
+  broadcast.on(channels.catalog, () => void app.reloadLibrary());
 
   app.setErrorHandler((error, request, reply) => {
     const { status, detail } = detailFor(error);
@@ -76,10 +102,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Before any route, so that every reply of the app can be compressed.
   await registerCompression(app);
-  const library = await LibraryService.open(settings);
   await app.register(libraryRoutes, { library });
   await app.register(assistantRoutes, { library, db, settings });
-  await app.register(communityRoutes, { db, settings, tuning: options.community });
+  await app.register(communityRoutes, { db, settings, tuning: options.community, broadcast });
 
   if (!(settings.webDir && (await registerWebApp(app, settings.webDir)))) {
     app.get('/', async (_request, reply) =>

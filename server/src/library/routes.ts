@@ -91,16 +91,27 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, entry: LibraryEn
 
 export async function libraryRoutes(app: FastifyInstance, opts: { library: LibraryService }) {
   const { library } = opts;
-  const catalog = Buffer.from(JSON.stringify({ belgeler: library.documents() }), 'utf8');
-  const catalogTag = weakTag(catalog);
-  const sidecarTags = new Map<string, string>();
+  // Built once per catalog read: the catalog changes only when the library is read again.
+  let catalog = { generation: -1, body: Buffer.alloc(0), tag: '' };
+  const currentCatalog = () => {
+    if (catalog.generation !== library.generation) {
+      const body = Buffer.from(JSON.stringify({ belgeler: library.documents() }), 'utf8');
+      catalog = { generation: library.generation, body, tag: weakTag(body) };
+    }
+    return catalog;
+  };
+  // By entry, not id: a document imported again under its id gets a new entry and a new tag.
+  const sidecarTags = new WeakMap<LibraryEntry, string>();
   const entryOf = (id: string) => {
     const entry = library.entry(id);
     if (!entry) throw notFound(UNKNOWN);
     return entry;
   };
 
-  app.get('/kutuphane', async (request, reply) => jsonReply(request, reply, catalog, catalogTag));
+  app.get('/kutuphane', async (request, reply) => {
+    const { body, tag } = currentCatalog();
+    return jsonReply(request, reply, body, tag);
+  });
 
   // HEAD is answered here too, from the file's size, without reading the file.
   app.route<IdParams>({
@@ -114,8 +125,8 @@ export async function libraryRoutes(app: FastifyInstance, opts: { library: Libra
   app.get<IdParams>('/kutuphane/:id/metin', async (request, reply) => {
     const entry = entryOf(request.params.id);
     if (!entry.sidecar) throw notFound(NO_TEXT);
-    let tag = sidecarTags.get(entry.doc.id);
-    if (!tag) sidecarTags.set(entry.doc.id, (tag = weakTag(entry.sidecar)));
+    let tag = sidecarTags.get(entry);
+    if (!tag) sidecarTags.set(entry, (tag = weakTag(entry.sidecar)));
     return jsonReply(request, reply, entry.sidecar, tag);
   });
 }

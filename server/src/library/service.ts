@@ -61,47 +61,71 @@ function loadEntries(catalogFile: string, folder: string, optional: boolean): Li
 }
 
 /**
+ * Reads the shipped sample library (content folder), then the documents an operator imported into
+ * the data folder, and checks both against their files, so that a catalog that disagrees with what
+ * is on disk is refused instead of misleading the app.
+ */
+function readLibrary(settings: Settings): LibraryEntry[] {
+  const folders = libraryFolders(settings);
+  if (!fs.existsSync(settings.contentDir) || !fs.statSync(settings.contentDir).isDirectory()) {
+    throw new LibraryError(
+      `Kütüphane içerik klasörü bulunamadı: ${settings.contentDir}. VELK_CONTENT_DIR'i örnek kütüphanenin ` +
+        `bulunduğu klasöre (server/content) yöneltin ya da "npm run content -w server" ile yeniden oluşturun.`,
+    );
+  }
+  if (!fs.existsSync(folders.shippedCatalog)) {
+    throw new LibraryError(
+      `Kütüphane kataloğu bulunamadı: ${folders.shippedCatalog}. "npm run content -w server" ile oluşturun.`,
+    );
+  }
+  const shipped = loadEntries(folders.shippedCatalog, folders.shippedFiles, false);
+  const imported = loadEntries(folders.importedCatalog, folders.importedFiles, true);
+  const ids = new Set(shipped.map((e) => e.doc.id));
+  for (const e of imported) {
+    if (ids.has(e.doc.id)) {
+      throw new LibraryError(
+        `İçe aktarılan "${e.doc.id}" belgesi örnek kütüphanedeki bir belgeyle aynı kimliği taşıyor`,
+      );
+    }
+  }
+  return [...shipped, ...imported];
+}
+
+/**
  * The document library: the catalog, the document files and their page texts.
  * The assistant reads the page texts from here; the routes serve the rest.
  *
- * The shipped sample library (content folder) comes first, then the documents an operator imported
- * into the data folder. Both are read once at start-up and checked against their files, so a
- * catalog that disagrees with what is on disk stops the server instead of misleading the app.
+ * Read at start-up (a fault stops the server) and again on `reload`, after an operator imported
+ * documents (a fault there keeps the catalog in use).
  */
 export class LibraryService {
-  private readonly byId: Map<string, LibraryEntry>;
+  private entries: LibraryEntry[] = [];
+  private byId = new Map<string, LibraryEntry>();
+  /** Counts catalog reads, so that what is built from the catalog knows when to build it again. */
+  generation = 0;
 
   private constructor(
     readonly settings: Settings,
-    private readonly entries: LibraryEntry[],
+    entries: LibraryEntry[],
   ) {
-    this.byId = new Map(entries.map((e) => [e.doc.id, e]));
+    this.use(entries);
   }
 
   static async open(settings: Settings): Promise<LibraryService> {
-    const folders = libraryFolders(settings);
-    if (!fs.existsSync(settings.contentDir) || !fs.statSync(settings.contentDir).isDirectory()) {
-      throw new LibraryError(
-        `Kütüphane içerik klasörü bulunamadı: ${settings.contentDir}. VELK_CONTENT_DIR'i örnek kütüphanenin ` +
-          `bulunduğu klasöre (server/content) yöneltin ya da "npm run content -w server" ile yeniden oluşturun.`,
-      );
-    }
-    if (!fs.existsSync(folders.shippedCatalog)) {
-      throw new LibraryError(
-        `Kütüphane kataloğu bulunamadı: ${folders.shippedCatalog}. "npm run content -w server" ile oluşturun.`,
-      );
-    }
-    const shipped = loadEntries(folders.shippedCatalog, folders.shippedFiles, false);
-    const imported = loadEntries(folders.importedCatalog, folders.importedFiles, true);
-    const ids = new Set(shipped.map((e) => e.doc.id));
-    for (const e of imported) {
-      if (ids.has(e.doc.id)) {
-        throw new LibraryError(
-          `İçe aktarılan "${e.doc.id}" belgesi örnek kütüphanedeki bir belgeyle aynı kimliği taşıyor`,
-        );
-      }
-    }
-    return new LibraryService(settings, [...shipped, ...imported]);
+    return new LibraryService(settings, readLibrary(settings));
+  }
+
+  /** Reads the catalogs again; throws (and keeps serving the catalog it had) when they are faulty. */
+  async reload(): Promise<{ documents: number }> {
+    this.use(readLibrary(this.settings));
+    return { documents: this.entries.length };
+  }
+
+  private use(entries: LibraryEntry[]) {
+    // Swapped whole: a request in flight keeps the entry it already looked up.
+    this.entries = entries;
+    this.byId = new Map(entries.map((e) => [e.doc.id, e]));
+    this.generation += 1;
   }
 
   /** Every document of the catalog, in catalog order. */
