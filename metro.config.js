@@ -14,9 +14,15 @@ const ICON_MODULES = new Set([
 ]);
 const resolveRequest = config.resolver.resolveRequest;
 
+// The package's index would bring every family's glyph map; lint forbids importing it.
+const iconIndex = path.join(__dirname, 'web', 'generated', 'index.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_MODULES.has(moduleName) && fs.existsSync(iconSubset)) {
     return { type: 'sourceFile', filePath: iconSubset };
+  }
+  if (platform === 'web' && moduleName === '@expo/vector-icons' && fs.existsSync(iconIndex)) {
+    return { type: 'sourceFile', filePath: iconIndex };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
