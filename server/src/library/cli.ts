@@ -3,6 +3,8 @@
  * It works on the data folder named by VELK_DATA_DIR (default server/data), as the server does.
  */
 import { parseArgs } from 'node:util';
+import { channels, notify } from '../db/broadcast.ts';
+import { databaseTarget, openDatabase } from '../db/index.ts';
 import { readSettings } from '../settings.ts';
 import { LibraryError, readCatalogFile } from './catalog.ts';
 import { DEFAULT_CATEGORY, importFiles, removeImported } from './importer.ts';
@@ -12,6 +14,7 @@ const USAGE = `Kullanım:
   npm run library -w server -- add <dosya.pdf> [<dosya.pdf> …] [seçenekler]
   npm run library -w server -- list
   npm run library -w server -- remove <kimlik>
+  npm run library -w server -- reload
 
 add seçenekleri:
   --baslik <metin>        belgenin başlığı (yoksa PDF'in kendi başlığı ya da dosya adı)
@@ -21,7 +24,23 @@ add seçenekleri:
   --temel                 belge temel rehberler paketine girer
   --id <kimlik>           belgenin kimliği (yoksa dosya adından üretilir)
 
-Belgeler veri klasörüne (VELK_DATA_DIR) aktarılır; sunucu onları yeniden başlatıldığında sunar.`;
+Belgeler veri klasörüne (VELK_DATA_DIR) aktarılır. PostgreSQL'de (VELK_DATABASE_URL) her sunucu
+süreci kataloğu hemen yeniden okur; "reload" bunu elle ister. SQLite'ta çalışan sunucuya SIGHUP
+gönderin (kill -HUP <süreç>) ya da sunucuyu yeniden başlatın.`;
+
+/** Tells every server process on the same PostgreSQL database to read the catalog again. */
+async function announce(settings: ReturnType<typeof readSettings>): Promise<string> {
+  if (!settings.databaseUrl) {
+    return 'Çalışan sunucuya SIGHUP gönderin (kill -HUP <süreç>) ya da sunucuyu yeniden başlatın.';
+  }
+  const db = await openDatabase(databaseTarget(settings));
+  try {
+    await notify(db, channels.catalog);
+  } finally {
+    await db.destroy();
+  }
+  return 'Sunucular kataloğu yeniden okuyor.';
+}
 
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -64,7 +83,7 @@ async function main(argv: string[]): Promise<number> {
           `Eklendi: ${doc.id} · "${doc.baslik}" · ${doc.kategori_adi} · ${doc.boyut} bayt · ${kind}`,
         );
       }
-      console.log(`Katalog: ${libraryFolders(settings).importedCatalog}. Sunucuyu yeniden başlatın.`);
+      console.log(`Katalog: ${libraryFolders(settings).importedCatalog}. ${await announce(settings)}`);
       return 0;
     }
     case 'list': {
@@ -83,9 +102,12 @@ async function main(argv: string[]): Promise<number> {
         return 2;
       }
       const doc = await removeImported(settings, rest[0]!);
-      console.log(`Silindi: ${doc.id} · "${doc.baslik}". Sunucuyu yeniden başlatın.`);
+      console.log(`Silindi: ${doc.id} · "${doc.baslik}". ${await announce(settings)}`);
       return 0;
     }
+    case 'reload':
+      console.log(await announce(settings));
+      return 0;
     default:
       console.error(`Bilinmeyen komut: ${command}\n\n${USAGE}`);
       return 2;
