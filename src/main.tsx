@@ -21,6 +21,9 @@ import { SignalScreen } from './screens/signal_screen';
 import { Storage } from './storage';
 import { VelkPalette, buildTheme, type VelkTheme } from './theme';
 import type { RootStackParamList } from './ui/navigation';
+import { FocusRing } from './ui/focus_ring';
+import { toolkitIcons } from './ui/icon';
+import { linking } from './ui/linking';
 import { ServicesProvider } from './ui/services';
 import { SnackHost } from './ui/snack_host';
 import { useAnimatedPalette } from './ui/use_animated_palette';
@@ -61,9 +64,14 @@ export function VelkApp({ storage, cardStore }: VelkAppProps) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={toolkitIcons}>
+          <FocusRing />
           <ServicesProvider value={services}>
-            <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'VELK' }}>
+            <NavigationContainer
+              theme={navTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'VELK' }}
+            >
               <Stack.Navigator
                 initialRouteName={welcomed ? 'Chat' : 'Card'}
                 screenOptions={{

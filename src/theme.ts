@@ -74,12 +74,12 @@ export class VelkPalette {
     surfaceRaised: 0xffe7e2d8,
     border: 0xffdcd6ca,
     text: 0xff2a2925,
-    textMuted: 0xff75716a,
-    accent: 0xffc2633c,
-    danger: 0xffd42f35,
-    success: 0xff2d8a57,
-    info: 0xff2e6dbd,
-    neutral: 0xff85817a,
+    textMuted: 0xff706c66,
+    accent: 0xff9c5030,
+    danger: 0xffc2282e,
+    success: 0xff257248,
+    info: 0xff2b66b0,
+    neutral: 0xff696660,
   });
 
   static readonly dark = new VelkPalette({
@@ -89,43 +89,54 @@ export class VelkPalette {
     border: 0xff3e3d39,
     text: 0xffece9e2,
     textMuted: 0xffa19e96,
-    accent: 0xffd9774f,
-    danger: 0xffe5484d,
+    accent: 0xffda7c55,
+    danger: 0xffea686c,
     success: 0xff6fbf8b,
     info: 0xff6ea8e8,
-    neutral: 0xff8c8981,
+    neutral: 0xff98968f,
   });
 }
 
 export type VelkTheme = MD3Theme & { velk: VelkPalette };
 
+/**
+ * The label colour on an accent or danger fill. White in the light theme; in
+ * the dark theme the page's near-black, because no terracotta or red can carry
+ * white labels at 4.5:1 and still read as text on the near-black page.
+ */
+export function onFill(brightness: Brightness, palette?: VelkPalette): string {
+  if (brightness === 'light') return '#FFFFFF';
+  return (palette ?? VelkPalette.dark).background;
+}
+
 /** The whole theme for one brightness: Material 3 coloured from our palette. */
 export function buildTheme(brightness: Brightness, palette?: VelkPalette): VelkTheme {
   const p = palette ?? (brightness === 'dark' ? VelkPalette.dark : VelkPalette.light);
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const white = '#FFFFFF';
+  const label = onFill(brightness, p);
   return {
     ...base,
     dark: brightness === 'dark',
     colors: {
       ...base.colors,
       primary: p.accent,
-      onPrimary: white,
+      onPrimary: label,
       primaryContainer: p.surfaceRaised,
       onPrimaryContainer: p.text,
       secondary: p.accent,
-      onSecondary: white,
+      onSecondary: label,
       secondaryContainer: p.surfaceRaised,
       onSecondaryContainer: p.text,
       error: p.danger,
-      onError: white,
+      onError: label,
       background: p.background,
       onBackground: p.text,
       surface: p.background,
       onSurface: p.text,
       surfaceVariant: p.surface,
       onSurfaceVariant: p.textMuted,
-      outline: p.border,
+      // Outlines of fields and chips are control borders and must stand out 3:1; dividers keep `border`.
+      outline: p.textMuted,
       outlineVariant: p.border,
       // Snack bars sit on a raised fill with the main text colour.
       inverseSurface: p.surfaceRaised,
@@ -149,4 +160,9 @@ export function buildTheme(brightness: Brightness, palette?: VelkPalette): VelkT
 /** The palette of the theme in effect. */
 export function useColors(): VelkPalette {
   return useTheme<VelkTheme>().velk;
+}
+
+/** The label colour on an accent or danger fill in the theme in effect. */
+export function useOnFill(): string {
+  return useTheme<VelkTheme>().colors.onPrimary;
 }

@@ -1,35 +1,55 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColors } from '../theme';
+import { IconAction } from './icon_action';
 
 type Props = {
   title: string;
   /** Shows the back arrow; screens at the root of the stack have none. */
   back?: boolean;
+  /** Controls before the title (the chat screen's menu). */
+  leading?: React.ReactNode;
   children?: React.ReactNode;
+  titleStyle?: React.ComponentProps<typeof Text>['style'];
 };
 
-/** The app bar every screen uses: page colour, no shadow, title in the middle. */
-export function VelkAppBar({ title, back = true, children }: Props) {
+/**
+ * The app bar every screen uses: page colour, no shadow, title in the middle.
+ * It grows with large fonts instead of cutting the title off, and the title is
+ * the screen's heading.
+ */
+export function VelkAppBar({ title, back = true, leading, children, titleStyle }: Props) {
   const navigation = useNavigation();
   const colors = useColors();
+  const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header
-      mode="center-aligned"
-      elevated={false}
-      statusBarHeight={undefined}
-      style={{ backgroundColor: colors.background }}
-    >
-      {back && navigation.canGoBack() ? (
-        <Appbar.BackAction
-          color={colors.text}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Geri"
-        />
-      ) : null}
-      <Appbar.Content title={title} color={colors.text} />
-      {children}
-    </Appbar.Header>
+    <View style={[styles.bar, { backgroundColor: colors.background, paddingTop: insets.top }]}>
+      <View style={styles.side}>
+        {back && navigation.canGoBack() ? (
+          <IconAction icon="arrow-left" label="Geri" onPress={() => navigation.goBack()} />
+        ) : null}
+        {leading}
+      </View>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: colors.text }, titleStyle]}>
+        {title}
+      </Text>
+      <View style={[styles.side, styles.end]}>{children}</View>
+    </View>
   );
 }
+
+type ActionProps = Omit<React.ComponentProps<typeof IconAction>, 'color'> & { color?: string };
+
+/** One app-bar button: its text is both the tooltip and the name a screen reader says. */
+export function AppBarAction(props: ActionProps) {
+  return <IconAction {...props} />;
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
+  side: { flexDirection: 'row', alignItems: 'center', minWidth: 48 },
+  end: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', fontSize: 22, fontWeight: '400', paddingHorizontal: 4 },
+});

@@ -1,0 +1,4 @@
+/** On the phone the system draws focus itself. */
+export function FocusRing() {
+  return null;
+}
