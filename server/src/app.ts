@@ -1,3 +1,4 @@
+import http from 'node:http';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -6,7 +7,11 @@ import Fastify, {
 } from 'fastify';
 import { Broadcast, channels } from './db/broadcast.ts';
 import { databaseTarget, openDatabase, type Db } from './db/index.ts';
-import { HttpError } from './errors.ts';
+import { answerClientError, notFoundHandler, sendError } from './errors.ts';
+import { scheduleHousekeeping } from './housekeeping.ts';
+import { registerProtections } from './protections.ts';
+import { limiters } from './limits.ts';
+import { ajvOptions } from './schemas.ts';
 import { LibraryService } from './library/service.ts';
 import { libraryRoutes } from './library/routes.ts';
 import { assistantRoutes } from './assistant/routes.ts';
@@ -31,28 +36,15 @@ export type BuildOptions = {
   community?: CommunityTuning;
 };
 
-const GENERIC_FAILURE = 'Sunucuda beklenmeyen bir hata oluştu. Lütfen biraz sonra tekrar deneyin.';
-
-function detailFor(error: unknown): { status: number; detail: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, detail: error.message };
-  const e = error as { statusCode?: number; validation?: unknown; code?: string };
-  if (e.validation) return { status: 422, detail: 'İstek geçersiz: gönderilen bilgiler eksik ya da hatalı.' };
-  switch (e.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, detail: 'İstek çok büyük.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, detail: 'İstek JSON olarak gönderilmeli.' };
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { status: 400, detail: 'İstek okunamadı: geçerli bir JSON gövdesi bekleniyor.' };
-  }
-  if (e.statusCode === 429)
-    return { status: 429, detail: 'Çok fazla istek gönderildi. Lütfen biraz bekleyip tekrar deneyin.' };
-  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-    return { status: e.statusCode, detail: 'İstek geçersiz.' };
-  }
-  return { status: 500, detail: GENERIC_FAILURE };
-}
+/** Slow clients are closed: a request (headers and body) must arrive within these times. */
+export const timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  /** An idle kept-alive connection. */
+  keepAliveMs: 10_000,
+  /** A connection on which nothing moves at all. */
+  idleMs: 60_000,
+};
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -61,11 +53,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 64 * 1024,
     // Keep tokens and question texts out of request logs.
     logController: new LogController({ disableRequestLogging: !settings.logQuestions }),
-    // Malformed or over-long addresses are refused before routing; they get the same Turkish reply.
-    frameworkErrors: (error, _request, reply) => {
-      const { status, detail } = detailFor(error);
-      void (reply as FastifyReply).status(status).send({ detail });
+    // Behind a reverse proxy the client is the address the proxy names; off by default,
+    // so that nobody can pick their own address with a header.
+    // (Fastify takes a hop count too, which its types leave out.)
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    ajv: { customOptions: ajvOptions },
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          keepAliveTimeout: timeouts.keepAliveMs,
+          // Node looks for late requests this often; its default of 30 s would let a trickle live twice as long.
+          connectionsCheckingInterval: 1000,
+        },
+        handler,
+      );
+      server.setTimeout(timeouts.idleMs);
+      return server;
     },
+    // Malformed or over-long addresses are refused before routing; they get the same Turkish reply.
+    frameworkErrors: (error, request, reply) => void sendError(error, request, reply as FastifyReply),
+    // Requests Node refuses before Fastify sees them (431, a malformed request line, timeouts).
+    clientErrorHandler: answerClientError,
   });
   // The library first: a damaged content folder then stops the start before any connection is open.
   const library = await LibraryService.open(settings);
@@ -91,19 +101,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   broadcast.on(channels.catalog, () => void app.reloadLibrary());
 
-  app.setErrorHandler((error, request, reply) => {
-    const { status, detail } = detailFor(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    void reply.status(status).send({ detail });
-  });
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.status(404).send({ detail: 'İstenen adres bulunamadı.' });
-  });
+  app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
+  app.setNotFoundHandler(notFoundHandler(app));
+  await registerProtections(app);
+  scheduleHousekeeping(app, db, settings.assistantRetentionDays);
 
   // Before any route, so that every reply of the app can be compressed.
   await registerCompression(app);
   await app.register(libraryRoutes, { library });
-  await app.register(assistantRoutes, { library, db, settings });
+  await app.register(assistantRoutes, {
+    library,
+    db,
+    settings,
+    limits: limiters(db, options.community?.limits, options.community?.now),
+  });
   await app.register(communityRoutes, { db, settings, tuning: options.community, broadcast });
 
   if (!(settings.webDir && (await registerWebApp(app, settings.webDir)))) {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,14 @@ export type Settings = {
   databasePoolSize: number;
   /** Server processes sharing the port on this machine. */
   workers: number;
+  /**
+   * Which reverse proxies may name the client in X-Forwarded-For: false (the
+   * connecting address is the client), a number of proxy hops, or the proxies'
+   * addresses and networks.
+   */
+  trustProxy: false | number | string[];
+  /** Assistant sessions, questions with their answers, and ratings are kept this many days. */
+  assistantRetentionDays: number;
 };
 
 function port(value: string | undefined): number {
@@ -49,6 +58,26 @@ function databaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+/** Off, a hop count ("1"), or a comma-separated list of addresses and networks ("10.0.0.5, 10.1.0.0/16"). */
+function trustProxy(value: string | undefined): false | number | string[] {
+  if (value === undefined || value.trim() === '' || value.trim() === '0') return false;
+  const v = value.trim();
+  if (/^[0-9]+$/.test(v)) return count('VELK_TRUST_PROXY', v, 1, 32);
+  const list = v.split(',').map((s) => s.trim());
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const width = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^[0-9]+$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !okBits || extra !== undefined) {
+      throw new Error(
+        `VELK_TRUST_PROXY must be a number of proxies or a comma-separated list of addresses, not "${value}"`,
+      );
+    }
+  }
+  return list;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     port: port(env.PORT),
@@ -61,6 +90,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     databaseUrl: databaseUrl(env.VELK_DATABASE_URL),
     databasePoolSize: count('VELK_DATABASE_POOL', env.VELK_DATABASE_POOL, 10, 1000),
     workers: count('VELK_WORKERS', env.VELK_WORKERS, 1, 256),
+    trustProxy: trustProxy(env.VELK_TRUST_PROXY),
+    assistantRetentionDays: count(
+      'VELK_ASSISTANT_RETENTION_DAYS',
+      env.VELK_ASSISTANT_RETENTION_DAYS,
+      90,
+      100_000,
+    ),
   };
 }
 

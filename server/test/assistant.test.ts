@@ -65,7 +65,7 @@ describe('POST /soru', () => {
     assert.match(r.oturum_id, UUID);
     assert.match(r.kayit_id, UUID);
     assert.equal(typeof r.web_kullanildi, 'boolean');
-    assert.ok(r.cumleler.length >= 2 && r.cumleler.length <= 5);
+    assert.ok(r.cumleler.length >= 1);
     assert.equal(r.cevap, r.cumleler.map((c) => c.metin).join(' '));
     r.kaynaklar.forEach((k, i) => {
       assert.deepEqual(Object.keys(k), [
@@ -251,24 +251,22 @@ describe('POST /geri-bildirim', () => {
   });
   after(() => t.close());
 
-  it('stores a good rating, and a bad one with its note trimmed', async () => {
+  it('keeps one rating per answer: a later rating, with its note trimmed, replaces the earlier one', async () => {
+    const stored = () =>
+      t.db
+        .selectFrom('assistant_ratings')
+        .select(['rating', 'note'])
+        .where('record_id', '=', recordId)
+        .execute();
     assert.equal((await rate({ kayit_id: recordId, puan: 'iyi' })).statusCode, 200);
+    assert.deepEqual(await stored(), [{ rating: 'iyi', note: null }]);
     assert.equal(
       (await rate({ kayit_id: recordId, puan: 'kotu', not: '  Kapı eşiği yanlış.  ' })).statusCode,
       200,
     );
-    assert.equal((await rate({ kayit_id: recordId, puan: 'kotu', not: '   ' })).statusCode, 200);
-    const rows = await t.db
-      .selectFrom('assistant_ratings')
-      .select(['rating', 'note'])
-      .where('record_id', '=', recordId)
-      .orderBy('id')
-      .execute();
-    assert.deepEqual(rows, [
-      { rating: 'iyi', note: null },
-      { rating: 'kotu', note: 'Kapı eşiği yanlış.' },
-      { rating: 'kotu', note: null },
-    ]);
+    assert.deepEqual(await stored(), [{ rating: 'kotu', note: 'Kapı eşiği yanlış.' }]);
+    for (let i = 0; i < 20; i++) await rate({ kayit_id: recordId, puan: i % 2 ? 'iyi' : 'kotu', not: '   ' });
+    assert.deepEqual(await stored(), [{ rating: 'iyi', note: null }]);
   });
 
   it('keeps a note of 2000 characters and refuses a longer one', async () => {

@@ -264,48 +264,46 @@ describe('rate limits', () => {
   const window = 10 * 60_000;
   const tight = { max: 3, windowMs: window };
 
-  it('stops failed sign-ins per account, even with the right password, until the window passes', async () => {
-    const t = await communityApp({ limits: { signInPerAccount: tight } });
+  const signInFrom = (t: CommunityApp, remoteAddress: string, email: string, sifre: string) =>
+    t.app.inject({ method: 'POST', url: '/hesap/giris', remoteAddress, payload: { email, sifre } });
+
+  it('stops failed sign-ins to an account from one address, even with the right password, and nowhere else', async () => {
+    const t = await communityApp({ limits: { signInFailuresPerAccountAddress: tight } });
     try {
       const org = await t.organisation();
-      const other = await t.organisation();
-      for (let i = 0; i < 3; i++) {
-        const res = await t.call({
-          method: 'POST',
-          url: '/hesap/giris',
-          body: { email: org.email, sifre: 'yanlis' },
-        });
-        assert.equal(res.status, 401);
-      }
-      const blocked = await t.call({
-        method: 'POST',
-        url: '/hesap/giris',
-        body: { email: org.email, sifre: org.password },
-      });
-      assert.equal(blocked.status, 429);
+      for (let i = 0; i < 3; i++)
+        assert.equal((await signInFrom(t, '198.51.100.7', org.email, 'yanlis')).statusCode, 401);
+      const blocked = await signInFrom(t, '198.51.100.7', org.email, org.password);
+      assert.equal(blocked.statusCode, 429);
       assert.match(blocked.json().detail, /Çok fazla giriş denemesi/);
       assert.ok(Number(blocked.headers['retry-after']) > 0);
-      assert.equal(
-        (
-          await t.call({
-            method: 'POST',
-            url: '/hesap/giris',
-            body: { email: other.email, sifre: other.password },
-          })
-        ).status,
-        200,
-      );
+      // The owner elsewhere, and the next address of the same network, are not held up.
+      assert.equal((await signInFrom(t, '203.0.113.20', org.email, org.password)).statusCode, 200);
+      assert.equal((await signInFrom(t, '198.51.100.8', org.email, org.password)).statusCode, 200);
       t.advance(window);
-      assert.equal(
-        (
-          await t.call({
-            method: 'POST',
-            url: '/hesap/giris',
-            body: { email: org.email, sifre: org.password },
-          })
-        ).status,
-        200,
-      );
+      assert.equal((await signInFrom(t, '198.51.100.7', org.email, org.password)).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('never locks the owner out, whatever a flood of wrong passwords from many addresses does', async () => {
+    const t = await communityApp({ limits: { signInFailuresPerAccount: { max: 10, windowMs: window } } });
+    try {
+      const org = await t.organisation();
+      const attacker = (i: number) => `192.0.2.${i}`;
+      for (let i = 1; i <= 10; i++)
+        assert.equal((await signInFrom(t, attacker(i), org.email, 'yanlis')).statusCode, 401);
+      // The account is under attack: an address that failed on it gets no second guess …
+      const again = await signInFrom(t, attacker(1), org.email, 'yanlis-2');
+      assert.equal(again.statusCode, 429);
+      assert.equal((await signInFrom(t, attacker(1), org.email, org.password)).statusCode, 429);
+      // … a new address gets one, and then none either …
+      assert.equal((await signInFrom(t, attacker(11), org.email, 'yanlis')).statusCode, 401);
+      assert.equal((await signInFrom(t, attacker(11), org.email, 'yanlis-2')).statusCode, 429);
+      // … while the owner, from an address without failures, signs in.
+      assert.equal((await signInFrom(t, '203.0.113.5', org.email, org.password)).statusCode, 200);
+      assert.equal((await signInFrom(t, '2001:db8:5::1', org.email, org.password)).statusCode, 200);
     } finally {
       await t.close();
     }

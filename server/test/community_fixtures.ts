@@ -2,18 +2,14 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { createAdmin } from '../src/community/admin.ts';
-import { communityContext, type CommunityTuning, type Limits } from '../src/community/context.ts';
+import { communityContext, type CommunityTuning } from '../src/community/context.ts';
+import { defaultLimits, type Limits } from '../src/limits.ts';
 import { testApp } from './helpers.ts';
 
 /** Tests only: argon2id still, at a cost that keeps a suite to seconds. */
 export const cheapPasswords = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 const generous = { max: 100_000, windowMs: 60_000 };
-const generousLimits: Limits = {
-  signInPerAddress: generous,
-  signInPerAccount: generous,
-  applyPerAddress: generous,
-  reportPerAddress: generous,
-};
+const generousLimits = Object.fromEntries(Object.keys(defaultLimits).map((k) => [k, generous])) as Limits;
 
 export const HOUR = 3_600_000;
 export const TURKISH = /[çğıöşüâÇĞİÖŞÜ]|olabilir/;
@@ -26,6 +22,8 @@ type Call = {
   /** Sent as it is, for bodies that are not JSON. */
   raw?: string;
   headers?: Record<string, string>;
+  /** The address the request comes from; loopback otherwise. */
+  from?: string;
 };
 
 let counter = 0;
@@ -75,7 +73,7 @@ export async function communityApp(tuning: CommunityTuning = {}) {
     },
   );
 
-  const call = async ({ method = 'GET', url, token, body, raw, headers = {} }: Call) => {
+  const call = async ({ method = 'GET', url, token, body, raw, headers = {}, from }: Call) => {
     const h: Record<string, string> = { ...headers };
     if (token !== undefined) h.authorization = `Bearer ${token}`;
     let payload: string | undefined;
@@ -83,7 +81,7 @@ export async function communityApp(tuning: CommunityTuning = {}) {
     else if (body !== undefined) payload = JSON.stringify(body);
     if (payload !== undefined && h['content-type'] === undefined)
       h['content-type'] = 'application/json; charset=utf-8';
-    const res = await t.app.inject({ method, url, headers: h, payload });
+    const res = await t.app.inject({ method, url, headers: h, payload, remoteAddress: from });
     return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
   };
 
@@ -134,8 +132,8 @@ export async function communityApp(tuning: CommunityTuning = {}) {
   const decidePost = (id: number, body: Record<string, unknown>) =>
     ok({ method: 'POST', url: `/yonetim/gonderiler/${id}`, token: adminToken, body });
 
-  const report = (id: number, device: string = randomUUID(), neden = 'adres hatalı') =>
-    call({ method: 'POST', url: `/gonderiler/${id}/sikayet`, body: { cihaz_id: device, neden } });
+  const report = (id: number, device: string = randomUUID(), neden = 'adres hatalı', from?: string) =>
+    call({ method: 'POST', url: `/gonderiler/${id}/sikayet`, body: { cihaz_id: device, neden }, from });
 
   const feed = async (il?: string) =>
     (await ok({ url: il === undefined ? '/akis' : `/akis?il=${encodeURIComponent(il)}` })).gonderiler as {

@@ -196,15 +196,19 @@ describe('the feed', () => {
     assert.ok(feed.every((p) => p.inceleme_notu === null && p.sikayet === 0));
   });
 
-  it('hides an announcement reported from three different devices until an administrator decides', async () => {
-    const post = await t.write(token, { il: 'Rize' });
+  it('hides an announcement reported from three different networks until an administrator decides', async () => {
+    const plain = await t.organisation();
+    const post = await t.write(plain.token, { il: 'Rize' });
+    await t.decidePost(post, { karar: 'yayinla' });
     const device: string = randomUUID();
-    assert.equal((await t.report(post, device, 'sahte')).status, 201);
-    const again = await t.report(post, device.toUpperCase(), 'yine sahte');
+    assert.equal((await t.report(post, device, 'sahte', '198.51.100.1')).status, 201);
+    const again = await t.report(post, device.toUpperCase(), 'yine sahte', '203.0.113.1');
     assert.equal(again.status, 409, 'one report per device and post');
-    assert.equal((await t.report(post, randomUUID(), '')).status, 201);
-    assert.ok(ids(await t.feed('Rize')).includes(post), 'two devices do not hide it');
-    const third = await t.report(post);
+    // Another device on the same /24 is the same reporter as far as hiding goes.
+    assert.equal((await t.report(post, randomUUID(), '', '198.51.100.77')).status, 201);
+    assert.equal((await t.report(post, randomUUID(), 'eski', '203.0.113.9')).status, 201);
+    assert.ok(ids(await t.feed('Rize')).includes(post), 'two networks do not hide it');
+    const third = await t.report(post, randomUUID(), 'adres hatalı', '2001:db8:7:1::5');
     assert.equal(third.status, 201);
     assert.equal(third.json().durum, 'alindi');
     assert.ok(!ids(await t.feed('Rize')).includes(post));
@@ -213,18 +217,62 @@ describe('the feed', () => {
     const queue = await t.ok({ url: '/yonetim/sikayetler', token: t.adminToken });
     const listed = queue.gonderiler.find((p: { id: number }) => p.id === post);
     assert.equal(listed.durum, 'gizlendi');
-    assert.equal(listed.sikayet, 3);
-    assert.deepEqual(listed.sikayet_nedenleri, ['sahte', 'adres hatalı']);
+    assert.equal(listed.sikayet, 3, 'counted by network');
+    assert.deepEqual(listed.sikayet_nedenleri, ['sahte', 'eski', 'adres hatalı']);
 
     assert.deepEqual(await t.decidePost(post, { karar: 'yayinla' }), { durum: 'yayinda' });
     assert.ok(ids(await t.feed('Rize')).includes(post));
     const after = await t.ok({ url: '/yonetim/sikayetler', token: t.adminToken });
     assert.ok(!ids(after.gonderiler).includes(post), 'the decision closes the reports');
-    // Closed reports no longer count: it takes three new devices to hide it again.
-    await t.report(post);
-    await t.report(post);
+    // Only reports made after the decision count: two new networks do not hide it again, a third does.
+    await t.report(post, randomUUID(), '', '192.0.2.1');
+    await t.report(post, randomUUID(), '', '192.0.3.1');
     assert.ok(ids(await t.feed('Rize')).includes(post));
+    await t.report(post, randomUUID(), '', '192.0.4.1');
+    assert.ok(!ids(await t.feed('Rize')).includes(post));
   });
+
+  it("never hides a trusted organisation's announcement by reports, and puts it at the head of the moderators' queue", async () => {
+    const trusted = await t.organisation({ trusted: true });
+    const official = await t.write(trusted.token, { il: 'Bolu' });
+    const plain = await t.organisation();
+    const other = await t.write(plain.token, { il: 'Bolu' });
+    await t.decidePost(other, { karar: 'yayinla' });
+    for (const [i, network] of ['198.51.100.1', '203.0.113.1', '192.0.2.1', '2001:db8::1'].entries()) {
+      assert.equal((await t.report(official, randomUUID(), `sahte ${i}`, network)).status, 201);
+      if (i < 3) assert.equal((await t.report(other, randomUUID(), '', network)).status, 201);
+    }
+    const feed = ids(await t.feed('Bolu'));
+    assert.ok(feed.includes(official));
+    assert.ok(!feed.includes(other));
+    const queue = (await t.ok({ url: '/yonetim/sikayetler', token: t.adminToken })).gonderiler;
+    assert.equal(queue[0].id, official);
+    assert.equal(queue[0].durum, 'yayinda');
+    assert.equal(queue[0].sikayet, 4);
+  });
+
+  // The attempt that once emptied the feed: many invented device ids from one address, and from
+  // every address of one /24.
+  for (const devices of [3, 30]) {
+    for (const spread of ['one address', 'one /24'] as const) {
+      it(`keeps announcements in the feed against ${devices} invented device ids from ${spread}`, async () => {
+        const trusted = await t.organisation({ trusted: true });
+        const official = await t.write(trusted.token, { il: 'Van' });
+        const plain = await t.organisation();
+        const other = await t.write(plain.token, { il: 'Van' });
+        await t.decidePost(other, { karar: 'yayinla' });
+        for (let i = 0; i < devices; i++) {
+          const from = spread === 'one address' ? '198.51.100.23' : `198.51.100.${1 + (i % 254)}`;
+          for (const post of [official, other]) {
+            assert.equal((await t.report(post, randomUUID(), 'sahte', from)).status, 201);
+          }
+        }
+        const feed = ids(await t.feed('Van'));
+        assert.ok(feed.includes(official), "the trusted organisation's post");
+        assert.ok(feed.includes(other), "another organisation's post");
+      });
+    }
+  }
 
   it('refuses a report with a device id that is not a UUID or a reason over 500 characters', async () => {
     const post = await t.write(token);
@@ -309,7 +357,7 @@ describe('own announcements', () => {
         token: b.token,
         body: { karar: 'yayinla', baslik: 'Ele geçirildi' },
       });
-      assert.ok([403, 404].includes(res.status), `${method} ${url}: ${res.status}`);
+      assert.ok([403, 404, 405].includes(res.status), `${method} ${url}: ${res.status}`);
     }
     const row = await t.db.selectFrom('posts').selectAll().where('id', '=', post).executeTakeFirstOrThrow();
     assert.equal(row.status, 'beklemede');

@@ -1,6 +1,8 @@
 import { errorCodes, type FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';
+import { addressKey, limiters, type Limiters } from '../limits.ts';
+import { nothing, object, text as safeText, type RouteDetails } from '../schemas.ts';
 import type { Settings } from '../settings.ts';
 import { loadAssistantContent } from './content.ts';
 import type { LibrarySource } from './library_index.ts';
@@ -10,6 +12,8 @@ export type AssistantOptions = {
   library: LibrarySource;
   db: Db;
   settings: Settings;
+  /** The app passes its own; without them the default limits apply. */
+  limits?: Pick<Limiters, 'questionPerAddress' | 'ratingPerAddress'>;
 };
 
 export const MAX_QUESTION = 1000;
@@ -22,35 +26,58 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 const length = (s: string) => [...s].length;
 
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('İstek geçersiz: bir JSON nesnesi bekleniyor.');
-  }
-  return body as Record<string, unknown>;
-}
+/**
+ * The bodies as schemas. Lengths are checked again after trimming, which a
+ * schema cannot do; the caps here only keep absurd texts out of the parser.
+ */
+const questionSchema = object(
+  {
+    soru: { ...safeText(4 * MAX_QUESTION), type: ['string', 'null'] },
+    oturum_id: { type: ['string', 'null'] },
+  },
+  ['soru'],
+);
+type QuestionBody = { soru: string | null; oturum_id?: string | null };
+const questionDetails: RouteDetails = {
+  fields: {
+    soru: {
+      required: 'Soru eksik: "soru" alanında sorunuzu gönderin.',
+      type: 'Soru bir metin olmalı.',
+      maxLength: `Soru en fazla ${MAX_QUESTION} karakter olabilir.`,
+    },
+    oturum_id: { '*': 'Oturum kimliği geçersiz.' },
+  },
+};
 
-function questionBody(body: unknown): { question: string; sessionId: string | null } {
-  const o = bodyObject(body);
-  if (o.soru === undefined || o.soru === null)
-    throw badRequest('Soru eksik: "soru" alanında sorunuzu gönderin.');
-  if (typeof o.soru !== 'string') throw badRequest('Soru bir metin olmalı.');
+const ratingSchema = object(
+  {
+    kayit_id: { type: 'string', minLength: 1, maxLength: 100 },
+    puan: { type: 'string', enum: ['iyi', 'kotu'] },
+    not: { ...safeText(4 * MAX_NOTE), type: ['string', 'null'] },
+  },
+  ['kayit_id', 'puan'],
+);
+type RatingBody = { kayit_id: string; puan: 'iyi' | 'kotu'; not?: string | null };
+const ratingDetails: RouteDetails = {
+  fields: {
+    kayit_id: { '*': 'Değerlendirilecek cevabın kimliği ("kayit_id") eksik ya da hatalı.' },
+    puan: { '*': 'Puan "iyi" ya da "kotu" olmalı.' },
+    not: { type: 'Not bir metin olmalı.', maxLength: `Not en fazla ${MAX_NOTE} karakter olabilir.` },
+  },
+};
+
+function question(o: QuestionBody): { question: string; sessionId: string | null } {
+  if (o.soru === null) throw badRequest('Soru eksik: "soru" alanında sorunuzu gönderin.');
   const question = o.soru.trim();
   if (question === '') throw badRequest('Soru boş olamaz.');
   if (length(question) > MAX_QUESTION) throw badRequest(`Soru en fazla ${MAX_QUESTION} karakter olabilir.`);
   const raw = o.oturum_id;
   if (raw === undefined || raw === null) return { question, sessionId: null };
-  if (typeof raw !== 'string' || !UUID.test(raw)) throw badRequest('Oturum kimliği geçersiz.');
+  if (!UUID.test(raw)) throw badRequest('Oturum kimliği geçersiz.');
   return { question, sessionId: raw.toLowerCase() };
 }
 
-function ratingBody(body: unknown): { recordId: string; rating: 'iyi' | 'kotu'; note: string | null } {
-  const o = bodyObject(body);
-  if (typeof o.kayit_id !== 'string' || o.kayit_id === '') {
-    throw badRequest('Değerlendirilecek cevabın kimliği ("kayit_id") eksik ya da hatalı.');
-  }
-  if (o.puan !== 'iyi' && o.puan !== 'kotu') throw badRequest('Puan "iyi" ya da "kotu" olmalı.');
-  if (o.not !== undefined && o.not !== null && typeof o.not !== 'string')
-    throw badRequest('Not bir metin olmalı.');
+function rating(o: RatingBody): { recordId: string; rating: 'iyi' | 'kotu'; note: string | null } {
   const note = typeof o.not === 'string' ? o.not.trim() : '';
   if (length(note) > MAX_NOTE) throw badRequest(`Not en fazla ${MAX_NOTE} karakter olabilir.`);
   // An id in a form this server never gives names no answer.
@@ -66,6 +93,8 @@ export async function assistantRoutes(app: FastifyInstance, opts: AssistantOptio
     loadAssistantContent(opts.settings.contentDir),
     opts.db,
   );
+
+  const limits = opts.limits ?? limiters(opts.db);
 
   // The app sends UTF-8 JSON. A body in another charset would reach the index as
   // mangled letters and match nothing, so it is refused instead of misread.
@@ -93,17 +122,27 @@ export async function assistantRoutes(app: FastifyInstance, opts: AssistantOptio
     },
   );
 
-  app.post('/soru', async (request) => {
-    const { question, sessionId } = questionBody(request.body);
-    if (opts.settings.logQuestions) request.log.info({ soru: question }, 'soru');
-    return assistant.ask(question, sessionId);
-  });
+  app.post<{ Body: QuestionBody }>(
+    '/soru',
+    { schema: { body: questionSchema, querystring: nothing }, config: { details: questionDetails } },
+    async (request) => {
+      await limits.questionPerAddress.hit(addressKey(request.ip));
+      const { question: q, sessionId } = question(request.body);
+      if (opts.settings.logQuestions) request.log.info({ soru: q }, 'soru');
+      return assistant.ask(q, sessionId);
+    },
+  );
 
-  app.post('/geri-bildirim', async (request) => {
-    const { recordId, rating, note } = ratingBody(request.body);
-    await assistant.rate(recordId, rating, note);
-    return { durum: 'ok' };
-  });
+  app.post<{ Body: RatingBody }>(
+    '/geri-bildirim',
+    { schema: { body: ratingSchema, querystring: nothing }, config: { details: ratingDetails } },
+    async (request) => {
+      await limits.ratingPerAddress.hit(addressKey(request.ip));
+      const r = rating(request.body);
+      await assistant.rate(r.recordId, r.rating, r.note);
+      return { durum: 'ok' };
+    },
+  );
 
-  app.get('/saglik', async () => ({ durum: 'ok' }));
+  app.get('/saglik', { schema: { querystring: nothing } }, async () => ({ durum: 'ok' }));
 }

@@ -76,7 +76,7 @@ export class AssistantStore {
     return { sessionId: session, recordId: id };
   }
 
-  /** Stores a rating; false when no answer has that record id. */
+  /** Stores a rating, replacing an earlier one of the same answer; false when no answer has that record id. */
   async rate(recordId: string, rating: 'iyi' | 'kotu', note: string | null): Promise<boolean> {
     const record = await this.db
       .selectFrom('assistant_records')
@@ -87,7 +87,53 @@ export class AssistantStore {
     await this.db
       .insertInto('assistant_ratings')
       .values({ record_id: recordId, rating, note, created_at: this.now() })
+      .onConflict((oc) =>
+        oc.column('record_id').doUpdateSet((eb) => ({
+          rating: eb.ref('excluded.rating'),
+          note: eb.ref('excluded.note'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      )
       .execute();
     return true;
+  }
+
+  /**
+   * Forgets what is older than `cutoff`: ratings and exchanges made before it,
+   * and sessions last used before it (with whatever they still hold).
+   * Returns how many rows of each went.
+   */
+  async deleteBefore(cutoff: number) {
+    return this.db.transaction().execute(async (trx) => {
+      const oldRecords = trx.selectFrom('assistant_records').select('id').where('created_at', '<', cutoff);
+      const oldSessions = trx.selectFrom('assistant_sessions').select('id').where('updated_at', '<', cutoff);
+      const ratings = await trx
+        .deleteFrom('assistant_ratings')
+        .where((eb) =>
+          eb.or([
+            eb('created_at', '<', cutoff),
+            eb('record_id', 'in', oldRecords),
+            eb(
+              'record_id',
+              'in',
+              trx.selectFrom('assistant_records').select('id').where('session_id', 'in', oldSessions),
+            ),
+          ]),
+        )
+        .executeTakeFirst();
+      const records = await trx
+        .deleteFrom('assistant_records')
+        .where((eb) => eb.or([eb('created_at', '<', cutoff), eb('session_id', 'in', oldSessions)]))
+        .executeTakeFirst();
+      const sessions = await trx
+        .deleteFrom('assistant_sessions')
+        .where('updated_at', '<', cutoff)
+        .executeTakeFirst();
+      return {
+        ratings: Number(ratings.numDeletedRows),
+        records: Number(records.numDeletedRows),
+        sessions: Number(sessions.numDeletedRows),
+      };
+    });
   }
 }

@@ -3,27 +3,40 @@ import { isUniqueViolation } from '../db/dialect.ts';
 import { HttpError, badRequest, forbidden, unauthorized } from '../errors.ts';
 import type { CommunityContext } from './context.ts';
 import { accountRecord, type AccountRow } from './records.ts';
-import { readObject } from './validate.ts';
+import { addressKey } from '../limits.ts';
+import { WHOLE_CHARACTERS, object, plain, text } from '../schemas.ts';
 import { AccountStatus, Role, has, orgTypes, type AccountStatusKey, type RoleKey } from './vocabulary.ts';
 
 export const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const TOKEN = /^Bearer ([A-Za-z0-9_-]{43})$/;
 export const WRONG_CREDENTIALS = 'E-posta adresi ya da şifre hatalı.';
 
-const applicationShape = {
-  email: { type: 'string', max: 254 },
-  sifre: { type: 'string', max: 1024 },
-  kurum_adi: { type: 'string', max: 200 },
-  kurum_turu: { type: 'string', max: 40 },
-  yetkili_adi: { type: 'string', max: 120 },
-  telefon: { type: 'string', max: 40 },
-  kanit: { type: 'string', max: 2000 },
-} as const;
+const password = { type: 'string', maxLength: 1024, pattern: WHOLE_CHARACTERS } as const;
 
-const signInShape = {
-  email: { type: 'string', max: 254 },
-  sifre: { type: 'string', max: 1024 },
-} as const;
+export const applicationSchema = object(
+  {
+    email: plain(254),
+    sifre: password,
+    kurum_adi: text(200),
+    kurum_turu: plain(40),
+    yetkili_adi: text(120),
+    telefon: text(40),
+    kanit: text(2000),
+  },
+  ['email', 'sifre', 'kurum_adi', 'kurum_turu', 'yetkili_adi', 'telefon', 'kanit'],
+);
+export type Application = {
+  email: string;
+  sifre: string;
+  kurum_adi: string;
+  kurum_turu: string;
+  yetkili_adi: string;
+  telefon: string;
+  kanit: string;
+};
+
+export const signInSchema = object({ email: plain(254), sifre: password }, ['email', 'sifre']);
+export type SignIn = { email: string; sifre: string };
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -82,9 +95,8 @@ export class Accounts {
     }
   }
 
-  async apply(body: unknown, address: string) {
-    this.c.limiters.applyPerAddress.hit(address);
-    const f = readObject(body, applicationShape);
+  async apply(f: Application, address: string) {
+    await this.c.limiters.applyPerAddress.hit(addressKey(address));
     const email = f.email.trim();
     if (!EMAIL.test(email)) throw badRequest('Geçerli bir e-posta girin.');
     if (f.sifre.length < 8) throw badRequest('Şifre en az 8 karakter olmalı.');
@@ -108,22 +120,33 @@ export class Accounts {
     };
   }
 
-  async signIn(body: unknown, address: string) {
-    const f = readObject(body, signInShape);
+  /**
+   * Failed sign-ins are counted per account and address, and per account from
+   * anywhere. A flood of wrong passwords from many addresses fills the
+   * account's overall count; from then on only addresses without failures on
+   * that account may still try, so its owner, at their usual address, signs in
+   * while each attacking address has at most one guess per window.
+   */
+  async signIn(f: SignIn, address: string) {
     const key = emailKey(f.email);
-    const { signInPerAddress, signInPerAccount } = this.c.limiters;
-    signInPerAddress.hit(address);
-    signInPerAccount.check(key);
+    const here = addressKey(address);
+    const pair = `${here}|${key}`;
+    const { signInPerAddress, signInFailuresPerAccountAddress, signInFailuresPerAccount } = this.c.limiters;
+    await signInPerAddress.hit(here);
+    await signInFailuresPerAccountAddress.check(pair);
+    if ((await signInFailuresPerAccountAddress.current(pair)).count > 0) {
+      await signInFailuresPerAccount.check(key);
+    }
 
     const account = await this.byEmail(key);
     const ok = account
       ? await this.c.passwords.verify(account.password_hash, f.sifre)
       : await this.c.passwords.verifyNothing(f.sifre);
     if (!account || !ok) {
-      signInPerAccount.count(key);
+      await Promise.all([signInFailuresPerAccountAddress.count(pair), signInFailuresPerAccount.count(key)]);
       throw unauthorized(WRONG_CREDENTIALS);
     }
-    signInPerAccount.reset(key);
+    await signInFailuresPerAccountAddress.reset(pair);
 
     // The state of the account is told only to someone who knows its password.
     const because = account.review_note ? ` Gerekçe: ${account.review_note}` : '';

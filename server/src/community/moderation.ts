@@ -4,7 +4,7 @@ import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import type { CommunityContext } from './context.ts';
 import { POST_NOT_FOUND, closeReports, openReports, postsWithOrg } from './posts.ts';
 import { accountRecord, postRecord, type AccountRow, type PostRow } from './records.ts';
-import { readId, readObject } from './validate.ts';
+import { nullableText, object, plain } from '../schemas.ts';
 import {
   AccountStatus,
   PostStatus,
@@ -15,17 +15,17 @@ import {
   type PostStatusKey,
 } from './vocabulary.ts';
 
-const ORG_NOT_FOUND = 'Kurum bulunamadı.';
+export const ORG_NOT_FOUND = 'Kurum bulunamadı.';
 const LIST_LIMIT = 500;
-const note = { type: 'string', max: 500, nullable: true, optional: true, label: 'Not' } as const;
-const postDecisionShape = { karar: { type: 'string', max: 40 }, not: note } as const;
-const orgDecisionShape = {
-  karar: { type: 'string', max: 40 },
-  guvenilir: { type: 'boolean', optional: true },
-  not: note,
-} as const;
-const trustShape = { guvenilir: { type: 'boolean' } } as const;
-const statusQuery = { durum: { type: 'string', max: 40 } } as const;
+const note = nullableText(500);
+export const postDecisionSchema = object({ karar: plain(40), not: note }, ['karar']);
+export type PostDecision = { karar: string; not?: string | null };
+export const orgDecisionSchema = object({ karar: plain(40), guvenilir: { type: 'boolean' }, not: note }, [
+  'karar',
+]);
+export type OrgDecision = { karar: string; guvenilir?: boolean; not?: string | null };
+export const trustSchema = object({ guvenilir: { type: 'boolean' } }, ['guvenilir']);
+export const statusQuerySchema = object({ durum: plain(40) }, ['durum']);
 
 /** Which decisions apply to a post in which state, and where each one leads. */
 const postDecisions: Record<string, { from: readonly string[]; to: PostStatusKey }> = {
@@ -84,8 +84,7 @@ export class Moderation {
   }
 
   /** Posts in one state; the approval queue reads oldest first, as a queue does. */
-  async posts(query: unknown) {
-    const { durum } = readObject(query, statusQuery);
+  async posts(durum: string) {
     if (!postStatuses.includes(durum)) throw badRequest('Tanınmayan duyuru durumu.');
     const rows = await postsWithOrg(this.c)
       .where('posts.status', '=', durum)
@@ -96,9 +95,12 @@ export class Moderation {
     return { gonderiler: await this.withReports(rows) };
   }
 
-  /** Posts with open reports: hidden ones first, then the most reported. */
-  async reported(query: unknown) {
-    readObject(query, {});
+  /**
+   * Posts with open reports: a trusted organisation's first (reports never
+   * hide them, so a moderator must look), then hidden ones, then the most
+   * reported.
+   */
+  async reported() {
     const rows = await postsWithOrg(this.c)
       .where('posts.status', 'in', reportedStatuses)
       .where(hasOpenReports)
@@ -107,6 +109,7 @@ export class Moderation {
     const posts = await this.withReports(rows);
     posts.sort(
       (a, b) =>
+        Number(b.kurum_guvenilir) - Number(a.kurum_guvenilir) ||
         Number(b.durum === PostStatus.hidden) - Number(a.durum === PostStatus.hidden) ||
         b.sikayet - a.sikayet ||
         b.id - a.id,
@@ -114,9 +117,7 @@ export class Moderation {
     return { gonderiler: posts };
   }
 
-  async decidePost(admin: AccountRow, rawId: string, body: unknown) {
-    const id = readId(rawId, POST_NOT_FOUND);
-    const f = readObject(body, postDecisionShape);
+  async decidePost(admin: AccountRow, id: number, f: PostDecision) {
     const rule = Object.hasOwn(postDecisions, f.karar) ? postDecisions[f.karar] : undefined;
     if (!rule) throw badRequest('Tanınmayan karar.');
     const post = await this.c.db
@@ -146,8 +147,7 @@ export class Moderation {
     return { durum: rule.to };
   }
 
-  async organisations(query: unknown) {
-    const { durum } = readObject(query, statusQuery);
+  async organisations(durum: string) {
     if (!accountStatuses.includes(durum)) throw badRequest('Tanınmayan hesap durumu.');
     const rows = await this.c.db
       .selectFrom('accounts')
@@ -161,9 +161,7 @@ export class Moderation {
     return { kurumlar: rows.map(accountRecord) };
   }
 
-  async decideOrganisation(admin: AccountRow, rawId: string, body: unknown) {
-    const id = readId(rawId, ORG_NOT_FOUND);
-    const f = readObject(body, orgDecisionShape);
+  async decideOrganisation(admin: AccountRow, id: number, f: OrgDecision) {
     const rule = Object.hasOwn(orgDecisions, f.karar) ? orgDecisions[f.karar] : undefined;
     if (!rule) throw badRequest('Tanınmayan karar.');
     const org = await this.organisation(id);
@@ -187,9 +185,7 @@ export class Moderation {
     return { durum: rule.to, guvenilir: trusted };
   }
 
-  async trust(admin: AccountRow, rawId: string, body: unknown) {
-    const id = readId(rawId, ORG_NOT_FOUND);
-    const { guvenilir } = readObject(body, trustShape);
+  async trust(admin: AccountRow, id: number, guvenilir: boolean) {
     const org = await this.organisation(id);
     if (org.status !== AccountStatus.active) {
       throw new HttpError(409, 'Yalnızca onaylı kurumlar güvenilir yapılabilir.');

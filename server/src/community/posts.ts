@@ -1,16 +1,11 @@
+import { forUpdate } from '../db/dialect.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import type { CommunityContext } from './context.ts';
 import { isProvince } from './provinces.ts';
 import { postRecord, type AccountRow, type OpenReports, type PostRow } from './records.ts';
-import { readId, readObject } from './validate.ts';
-import {
-  AccountStatus,
-  HIDE_AFTER_REPORTS,
-  PostStatus,
-  has,
-  postKinds,
-  validityHours,
-} from './vocabulary.ts';
+import { addressKey, networkKey } from '../limits.ts';
+import { nullableText, object, plain, text } from '../schemas.ts';
+import { AccountStatus, PostStatus, has, postKinds, validityHours } from './vocabulary.ts';
 
 export const POST_NOT_FOUND = 'Duyuru bulunamadı.';
 const HOUR = 3_600_000;
@@ -19,21 +14,33 @@ export const FEED_LIMIT = 200;
 const OWN_LIMIT = 500;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const postShape = {
-  baslik: { type: 'string', max: 1000 },
-  metin: { type: 'string', max: 10000 },
-  tur: { type: 'string', max: 40 },
-  il: { type: 'string', max: 40, nullable: true, optional: true },
-  ilce: { type: 'string', max: 200, nullable: true, optional: true },
-  gecerlilik_saat: { type: 'integer' },
-} as const;
+export const postSchema = object(
+  {
+    baslik: text(1000),
+    metin: text(10000),
+    tur: plain(40),
+    il: { type: ['string', 'null'], maxLength: 40 },
+    ilce: nullableText(200),
+    gecerlilik_saat: { type: 'integer' },
+  },
+  ['baslik', 'metin', 'tur', 'gecerlilik_saat'],
+);
+export type NewPost = {
+  baslik: string;
+  metin: string;
+  tur: string;
+  il?: string | null;
+  ilce?: string | null;
+  gecerlilik_saat: number;
+};
 
-const feedQuery = { il: { type: 'string', max: 40, optional: true } } as const;
+export const feedQuerySchema = object({ il: plain(40) }, []);
 
-const reportShape = {
-  cihaz_id: { type: 'string', max: 100 },
-  neden: { type: 'string', max: 500, label: 'Şikâyet nedeni' },
-} as const;
+export const reportSchema = object({ cihaz_id: plain(100), neden: text(500) }, ['cihaz_id', 'neden']);
+export type Report = { cihaz_id: string; neden: string };
+
+/** Reports from this many different networks take a post out of the feed until an administrator decides. */
+export const HIDE_AFTER_NETWORKS = 3;
 
 /** Posts with the name and trust of their organisation, as every list needs them. */
 export function postsWithOrg(c: CommunityContext) {
@@ -47,8 +54,7 @@ export function postsWithOrg(c: CommunityContext) {
 export class Posts {
   constructor(private readonly c: CommunityContext) {}
 
-  async create(author: AccountRow, body: unknown) {
-    const f = readObject(body, postShape);
+  async create(author: AccountRow, f: NewPost) {
     const title = f.baslik.trim();
     const text = f.metin.trim();
     if (title.length < 3) throw badRequest('Başlık en az 3 karakter olmalı.');
@@ -97,9 +103,7 @@ export class Posts {
    * province together with those for all of Türkiye, or every province. The
    * answer is JSON text, served from the feed cache while it holds.
    */
-  async feed(query: unknown): Promise<string> {
-    const q = readObject(query, feedQuery);
-    const il = q.il;
+  async feed(il: string | undefined): Promise<string> {
     if (il !== undefined && !isProvince(il)) throw badRequest('Tanınmayan il adı.');
     return this.c.feed.get(il ?? '', async () => {
       let select = this.visible();
@@ -132,8 +136,7 @@ export class Posts {
   }
 
   /** An organisation takes down its own post; someone else's post is reported as not found. */
-  async remove(author: AccountRow, rawId: string) {
-    const id = readId(rawId, POST_NOT_FOUND);
+  async remove(author: AccountRow, id: number) {
     const post = await this.c.db
       .selectFrom('posts')
       .select(['status'])
@@ -151,20 +154,30 @@ export class Posts {
     return { durum: PostStatus.removed };
   }
 
-  async report(rawId: string, body: unknown, address: string) {
-    this.c.limiters.reportPerAddress.hit(address);
-    const id = readId(rawId, POST_NOT_FOUND);
-    const f = readObject(body, reportShape);
+  /**
+   * A citizen's report. It counts once per device and once per network (an
+   * IPv4 /24 or an IPv6 /64): whoever invents device ids or cycles through the
+   * addresses of one network still weighs as one reporter. Reports from three
+   * networks take a post out of the feed until an administrator decides; a
+   * trusted organisation's post is never taken out by reports, it heads the
+   * moderators' queue instead. Reports closed by a decision no longer count.
+   */
+  async report(id: number, f: Report, address: string) {
+    await this.c.limiters.reportPerAddress.hit(addressKey(address));
     if (!UUID.test(f.cihaz_id)) throw badRequest('Cihaz kimliği geçersiz.');
     const post = await this.visible().where('posts.id', '=', id).executeTakeFirst();
     if (!post) throw notFound(POST_NOT_FOUND);
     const now = this.c.now();
+    const network = networkKey(address);
     const hid = await this.c.db.transaction().execute(async (tx) => {
+      // Two reports at the same moment (two server processes) count one after the other.
+      await forUpdate(tx, tx.selectFrom('posts').select('id').where('id', '=', id)).execute();
       const inserted = await tx
         .insertInto('post_reports')
         .values({
           post_id: id,
           device_id: f.cihaz_id.toLowerCase(),
+          network,
           reason: f.neden,
           created_at: now,
           resolved_at: null,
@@ -174,8 +187,9 @@ export class Posts {
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
         throw new HttpError(409, 'Bu duyuruyu bu cihazdan zaten şikâyet ettiniz.');
       }
-      const open = (await openReports(tx, [id])).get(id);
-      if ((open?.count ?? 0) < HIDE_AFTER_REPORTS) return false;
+      if (post.org_trusted === 1) return false;
+      const networks = await openNetworks(tx, id);
+      if (networks < HIDE_AFTER_NETWORKS) return false;
       const hidden = await tx
         .updateTable('posts')
         .set({ status: PostStatus.hidden })
@@ -198,20 +212,38 @@ export class Posts {
 
 type Tx = Pick<CommunityContext['db'], 'selectFrom' | 'updateTable'>;
 
-/** Open reports of some posts: how many, and their reasons in the order they came. */
+/** How many different networks have open reports on a post. */
+async function openNetworks(db: Tx, postId: number): Promise<number> {
+  const row = await db
+    .selectFrom('post_reports')
+    .select((eb) => eb.fn.count<number>('network').distinct().as('n'))
+    .where('post_id', '=', postId)
+    .where('resolved_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Open reports of some posts: how many networks they came from (the weight a
+ * moderator sees), and every reason in the order they came.
+ */
 export async function openReports(db: Tx, postIds: number[]): Promise<Map<number, OpenReports>> {
   const out = new Map<number, OpenReports>();
   if (postIds.length === 0) return out;
   const rows = await db
     .selectFrom('post_reports')
-    .select(['post_id', 'reason'])
+    .select(['post_id', 'reason', 'network'])
     .where('post_id', 'in', postIds)
     .where('resolved_at', 'is', null)
     .orderBy('id')
     .execute();
+  const networks = new Map<number, Set<string>>();
   for (const r of rows) {
     const entry = out.get(r.post_id) ?? { count: 0, reasons: [] };
-    entry.count += 1;
+    const seen = networks.get(r.post_id) ?? new Set<string>();
+    seen.add(r.network);
+    networks.set(r.post_id, seen);
+    entry.count = seen.size;
     if (r.reason.trim() !== '') entry.reasons.push(r.reason);
     out.set(r.post_id, entry);
   }

@@ -1,27 +1,76 @@
-import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  errorCodes,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteShorthandOptions,
+} from 'fastify';
+import type { Broadcast } from '../db/broadcast.ts';
 import type { Db } from '../db/index.ts';
 import { unauthorized } from '../errors.ts';
+import { idParams, nothing, type RouteDetails } from '../schemas.ts';
 import type { Settings } from '../settings.ts';
-import { Accounts } from './accounts.ts';
+import { Accounts, applicationSchema, signInSchema, type Application, type SignIn } from './accounts.ts';
 import { communityContext, type CommunityTuning } from './context.ts';
-import { TooManyRequests } from './limiter.ts';
-import { Moderation, requireAdmin } from './moderation.ts';
-import { Posts } from './posts.ts';
-import { readObject } from './validate.ts';
+import {
+  Moderation,
+  ORG_NOT_FOUND,
+  orgDecisionSchema,
+  postDecisionSchema,
+  requireAdmin,
+  statusQuerySchema,
+  trustSchema,
+  type OrgDecision,
+  type PostDecision,
+} from './moderation.ts';
+import {
+  POST_NOT_FOUND,
+  Posts,
+  feedQuerySchema,
+  postSchema,
+  reportSchema,
+  type NewPost,
+  type Report,
+} from './posts.ts';
+import type { AccountRow } from './records.ts';
 
-export type CommunityOptions = { db: Db; settings: Settings; tuning?: CommunityTuning };
+export type CommunityOptions = {
+  db: Db;
+  settings: Settings;
+  tuning?: CommunityTuning;
+  /** Tells the other server processes when the feed changed, and empties this cache when theirs did. */
+  broadcast?: Broadcast;
+};
 
 /** Every community request body is a small form; nothing here needs more. */
 export const COMMUNITY_BODY_LIMIT = 16 * 1024;
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-type Params = { id: string };
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account behind the bearer token, once the route's check has run. */
+    account: AccountRow | null;
+  }
+}
+
+type Who = 'anyone' | 'optional' | 'signed-in' | 'admin';
+type Parts = { Body?: unknown; Querystring?: unknown; Params?: unknown };
+
+/** Bodiless requests: no body at all (the app sends its Content-Type anyway) or an empty object. */
+const noBody = { ...nothing };
+const postIdDetails: RouteDetails = { notFound: POST_NOT_FOUND };
+const orgIdDetails: RouteDetails = { notFound: ORG_NOT_FOUND };
 
 export async function communityRoutes(app: FastifyInstance, opts: CommunityOptions) {
   const c = communityContext(opts.db, opts.tuning);
   const accounts = new Accounts(c);
   const posts = new Posts(c);
   const moderation = new Moderation(c);
+  if (opts.broadcast) {
+    const stop = c.feed.shareThrough(opts.broadcast);
+    app.addHook('onClose', async () => stop());
+  }
+
+  app.decorateRequest('account', null);
 
   // The app sends "Content-Type: application/json" on every request, also on
   // POST /hesap/cikis and DELETE, which carry no body: an empty body is no body.
@@ -53,161 +102,129 @@ export async function communityRoutes(app: FastifyInstance, opts: CommunityOptio
     return payload;
   });
 
-  /** The account behind the token, if one was sent; a token that is no longer valid is always a 401. */
-  const optional = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
-  const required = async (request: FastifyRequest) => {
-    const account = await optional(request);
+  /**
+   * Who may call a route, checked before the body is even read. A token that is
+   * no longer valid is always a 401, also where none is needed (except for
+   * sign-in and applications, which is how a phone with a stale token gets a
+   * new one). Signed-in writes count against the account's own limit.
+   */
+  const guard = (who: Who) => async (request: FastifyRequest) => {
+    if (who === 'anyone') return;
+    const account = await accounts.authenticate(request.headers.authorization);
+    request.account = account;
+    if (who === 'optional') return;
     if (!account) throw unauthorized('Bu işlem için giriş yapmalısınız.');
-    return account;
+    if (who === 'admin') requireAdmin(account);
+    if (request.method !== 'GET') await c.limiters.writesPerAccount.hit(String(account.id));
   };
-  const administrator = async (request: FastifyRequest) => {
-    const account = await required(request);
-    requireAdmin(account);
-    return account;
+  const noneIsEmpty = async (request: FastifyRequest) => {
+    if (request.body === undefined) request.body = {};
   };
-  const noQuery = (request: FastifyRequest) => readObject(request.query, {});
-  const id = (request: FastifyRequest) => (request.params as Params).id;
 
-  const route =
-    (status: number, handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
-      try {
-        const body = await handler(request, reply);
-        void reply.status(status);
-        return body;
-      } catch (error) {
-        if (error instanceof TooManyRequests)
-          void reply.header('Retry-After', String(error.retryAfterSeconds));
-        throw error;
-      }
+  const on = (
+    who: Who,
+    schema: { body?: object; querystring?: object; params?: object },
+    details?: RouteDetails,
+  ): RouteShorthandOptions => ({
+    onRequest: guard(who),
+    ...(schema.body === noBody ? { preValidation: noneIsEmpty } : {}),
+    schema: { querystring: nothing, ...schema },
+    config: details ? { details } : {},
+  });
+
+  const status =
+    <P extends Parts>(code: number, handler: (request: FastifyRequest<P>) => Promise<unknown>) =>
+    async (request: FastifyRequest<P>, reply: FastifyReply) => {
+      const body = await handler(request);
+      void reply.status(code);
+      return body;
     };
+  const me = (request: FastifyRequest) => request.account!;
+  const id = (request: FastifyRequest<{ Params: { id: string } }>) => Number(request.params.id);
 
-  // Sign-in and application ignore any token: they are how a signed-out phone gets one.
-  app.post(
+  app.post<{ Body: Application }>(
     '/hesap/basvuru',
-    route(201, async (request) => {
-      noQuery(request);
-      return accounts.apply(request.body, request.ip);
-    }),
+    on('anyone', { body: applicationSchema }),
+    status(201, (r) => accounts.apply(r.body, r.ip)),
   );
-  app.post(
+  app.post<{ Body: SignIn }>(
     '/hesap/giris',
-    route(200, async (request) => {
-      noQuery(request);
-      return accounts.signIn(request.body, request.ip);
-    }),
+    on('anyone', { body: signInSchema }),
+    status(200, (r) => accounts.signIn(r.body, r.ip)),
   );
   app.get(
     '/hesap/ben',
-    route(200, async (request) => {
-      const account = await required(request);
-      noQuery(request);
-      return accounts.me(account);
-    }),
+    on('signed-in', {}),
+    status(200, async (r) => accounts.me(me(r))),
   );
   app.post(
     '/hesap/cikis',
-    route(200, async (request) => {
-      await required(request);
-      noQuery(request);
-      if (request.body !== undefined) readObject(request.body, {});
-      return accounts.signOut(request.headers.authorization!);
-    }),
+    on('signed-in', { body: noBody }),
+    status(200, (r) => accounts.signOut(r.headers.authorization!)),
   );
 
-  app.get(
+  app.get<{ Querystring: { il?: string } }>(
     '/akis',
-    route(200, async (request, reply) => {
-      await optional(request);
-      const json = await posts.feed(request.query);
-      void reply.type('application/json; charset=utf-8');
-      return json;
-    }),
+    on('optional', { querystring: feedQuerySchema }),
+    async (request, reply) => {
+      const json = await posts.feed(request.query.il);
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
   );
-  app.post(
+  app.post<{ Body: NewPost }>(
     '/gonderiler',
-    route(201, async (request) => {
-      const account = await required(request);
-      noQuery(request);
-      return posts.create(account, request.body);
-    }),
+    on('signed-in', { body: postSchema }),
+    status(201, (r) => posts.create(me(r), r.body)),
   );
   app.get(
     '/gonderiler/benim',
-    route(200, async (request) => {
-      const account = await required(request);
-      noQuery(request);
-      return posts.mine(account);
-    }),
+    on('signed-in', {}),
+    status(200, (r) => posts.mine(me(r))),
   );
-  app.delete(
+  app.delete<{ Params: { id: string } }>(
     '/gonderiler/:id',
-    route(200, async (request) => {
-      const account = await required(request);
-      noQuery(request);
-      if (request.body !== undefined) readObject(request.body, {});
-      return posts.remove(account, id(request));
-    }),
+    on('signed-in', { params: idParams, body: noBody }, postIdDetails),
+    status(200, (r) => posts.remove(me(r), id(r))),
   );
-  app.post(
+  app.post<{ Params: { id: string }; Body: Report }>(
     '/gonderiler/:id/sikayet',
-    route(201, async (request) => {
-      await optional(request);
-      noQuery(request);
-      return posts.report(id(request), request.body, request.ip);
-    }),
+    on('optional', { params: idParams, body: reportSchema }, postIdDetails),
+    status(201, (r) => posts.report(id(r), r.body, r.ip)),
   );
 
   app.get(
     '/yonetim/ozet',
-    route(200, async (request) => {
-      await administrator(request);
-      noQuery(request);
-      return moderation.summary();
-    }),
+    on('admin', {}),
+    status(200, () => moderation.summary()),
   );
-  app.get(
+  app.get<{ Querystring: { durum: string } }>(
     '/yonetim/gonderiler',
-    route(200, async (request) => {
-      await administrator(request);
-      return moderation.posts(request.query);
-    }),
+    on('admin', { querystring: statusQuerySchema }),
+    status(200, (r) => moderation.posts(r.query.durum)),
   );
   app.get(
     '/yonetim/sikayetler',
-    route(200, async (request) => {
-      await administrator(request);
-      return moderation.reported(request.query);
-    }),
+    on('admin', {}),
+    status(200, () => moderation.reported()),
   );
-  app.post(
+  app.post<{ Params: { id: string }; Body: PostDecision }>(
     '/yonetim/gonderiler/:id',
-    route(200, async (request) => {
-      const admin = await administrator(request);
-      noQuery(request);
-      return moderation.decidePost(admin, id(request), request.body);
-    }),
+    on('admin', { params: idParams, body: postDecisionSchema }, postIdDetails),
+    status(200, (r) => moderation.decidePost(me(r), id(r), r.body)),
   );
-  app.get(
+  app.get<{ Querystring: { durum: string } }>(
     '/yonetim/kurumlar',
-    route(200, async (request) => {
-      await administrator(request);
-      return moderation.organisations(request.query);
-    }),
+    on('admin', { querystring: statusQuerySchema }),
+    status(200, (r) => moderation.organisations(r.query.durum)),
   );
-  app.post(
+  app.post<{ Params: { id: string }; Body: OrgDecision }>(
     '/yonetim/kurumlar/:id',
-    route(200, async (request) => {
-      const admin = await administrator(request);
-      noQuery(request);
-      return moderation.decideOrganisation(admin, id(request), request.body);
-    }),
+    on('admin', { params: idParams, body: orgDecisionSchema }, orgIdDetails),
+    status(200, (r) => moderation.decideOrganisation(me(r), id(r), r.body)),
   );
-  app.post(
+  app.post<{ Params: { id: string }; Body: { guvenilir: boolean } }>(
     '/yonetim/kurumlar/:id/guven',
-    route(200, async (request) => {
-      const admin = await administrator(request);
-      noQuery(request);
-      return moderation.trust(admin, id(request), request.body);
-    }),
+    on('admin', { params: idParams, body: trustSchema }, orgIdDetails),
+    status(200, (r) => moderation.trust(me(r), id(r), r.body.guvenilir)),
   );
 }

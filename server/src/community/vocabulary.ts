@@ -41,7 +41,4 @@ export type RoleKey = (typeof Role)[keyof typeof Role];
 
 export const validityHours: readonly number[] = [6, 24, 72, 168, 720];
 
-/** Reports from this many different devices take a post out of the feed until an administrator decides. */
-export const HIDE_AFTER_REPORTS = 3;
-
 export const has = (table: Readonly<Record<string, string>>, key: string) => Object.hasOwn(table, key);
