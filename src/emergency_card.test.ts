@@ -128,7 +128,7 @@ describe('EmergencyCardStore', () => {
   const notice = () => notices.shown.get(CARD_NOTICE_ID);
 
   it('saves the card and shows the notice with the lock-screen settings', async () => {
-    expect(await store.save(full)).toBe(true);
+    expect(await store.save(full)).toBe('matches');
     expect(JSON.parse(stored()!)).toEqual(full.toJson());
     expect(notices.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(notice()).toMatchObject({
@@ -178,15 +178,15 @@ describe('EmergencyCardStore', () => {
   ])('stores the card and removes the notice when %s', async (_, card) => {
     await store.save(full);
     notices.calls.length = 0;
-    expect(await store.save(card)).toBe(true);
+    expect(await store.save(card)).toBe('matches');
     expect(notice()).toBeUndefined();
     expect(stored()).toBe(JSON.stringify(card.toJson()));
     expect(notices.calls).not.toContain('requestPermission');
   });
 
-  it('stores the card but answers false when the permission is refused, and asks again at the next start', async () => {
+  it('stores the card but says so when the permission is refused, and asks again at the next start', async () => {
     notices.permission = 'denied';
-    expect(await store.save(full)).toBe(false);
+    expect(await store.save(full)).toBe('denied');
     expect(stored()).toBeDefined();
     expect(notice()).toBeUndefined();
 
@@ -198,13 +198,13 @@ describe('EmergencyCardStore', () => {
   it('keeps an existing notice unchanged when the permission is refused later', async () => {
     await store.save(full);
     notices.permission = 'denied';
-    expect(await store.save(new EmergencyCard({ fullName: 'Başka', showOnLockScreen: true }))).toBe(false);
+    expect(await store.save(new EmergencyCard({ fullName: 'Başka', showOnLockScreen: true }))).toBe('denied');
     expect(notice()?.body).toContain('Mehmet Yılmaz');
   });
 
   it('shows the notice when the system gives no answer to the permission', async () => {
     notices.permission = null;
-    expect(await store.save(full)).toBe(true);
+    expect(await store.save(full)).toBe('matches');
     expect(notice()).toBeDefined();
   });
 
@@ -234,6 +234,21 @@ describe('EmergencyCardStore', () => {
     secure.failWith = new Error('keystore');
     await expect(act(store)).rejects.toThrow('keystore');
     expect(notice()?.body).toContain('Mehmet Yılmaz');
+  });
+
+  it.each([
+    [
+      'the switch is turned off',
+      (s: EmergencyCardStore) => s.save(new EmergencyCard({ ...full, showOnLockScreen: false })),
+    ],
+    ['the card is emptied', (s: EmergencyCardStore) => s.save(EmergencyCard.empty)],
+    ['the card is deleted', (s: EmergencyCardStore) => s.delete()],
+  ])('says the old notice may still show when it cannot be removed after %s', async (_, change) => {
+    await store.save(full);
+    notices.cancel = async () => {
+      throw new Error('service');
+    };
+    await expect(change(store)).resolves.toBe('stillShown');
   });
 
   it('refreshes the notice at start from the stored card', async () => {
@@ -273,8 +288,8 @@ describe('EmergencyCardStore', () => {
     notices.failWith = new Error('service');
     await expect(store.refreshLockScreen()).resolves.toBeUndefined();
     // The card is stored, but no notice could be shown.
-    await expect(store.save(full)).resolves.toBe(false);
-    await expect(store.delete()).resolves.toBeUndefined();
+    await expect(store.save(full)).resolves.toBe('notShown');
+    await expect(store.delete()).resolves.toBe('stillShown');
     expect(stored()).toBeUndefined();
 
     notices.failWith = null;

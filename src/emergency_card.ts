@@ -161,6 +161,15 @@ export function cardNotice(card: EmergencyCard): LocalNotification {
 }
 
 /**
+ * How the lock-screen notice stands after a change of the card:
+ * - matches: it shows the card, or is gone when the card asks for none;
+ * - denied: it was to be shown, but the notification permission was refused;
+ * - notShown: it was to be shown, but the system would not show it;
+ * - stillShown: it was to go, but could not be removed, so an earlier card may still show.
+ */
+export type LockScreenOutcome = 'matches' | 'denied' | 'notShown' | 'stillShown';
+
+/**
  * Reads, writes and deletes the card in the encrypted store and keeps the
  * lock-screen notice in step with it.
  */
@@ -189,18 +198,19 @@ export class EmergencyCardStore {
   }
 
   /**
-   * Stores the card whatever it holds, then updates the notice. False: the card
-   * is stored but will not be on the lock screen. A failed write reaches the caller.
+   * Stores the card whatever it holds, then updates the notice, and tells how
+   * the notice stands (see `LockScreenOutcome`); the card is stored in every
+   * case. A failed write reaches the caller, and the notice is then left alone.
    */
-  async save(card: EmergencyCard): Promise<boolean> {
+  async save(card: EmergencyCard): Promise<LockScreenOutcome> {
     await this.secure.setItem(CARD_KEY, JSON.stringify(card.toJson()));
     return this._updateLockScreen(card);
   }
 
-  /** Removes the card and its notice. A failed deletion reaches the caller. */
-  async delete(): Promise<void> {
+  /** Removes the card, then its notice, telling how the notice stands. A failed deletion reaches the caller. */
+  async delete(): Promise<LockScreenOutcome> {
     await this.secure.deleteItem(CARD_KEY);
-    await this._updateLockScreen(EmergencyCard.empty);
+    return this._updateLockScreen(EmergencyCard.empty);
   }
 
   /** Brings the notice in line with the stored card; never fails. */
@@ -213,11 +223,10 @@ export class EmergencyCardStore {
   }
 
   /**
-   * Shows, replaces or removes the notice for `card`. True: the notice matches
-   * the card. False: it was to be shown but the permission was refused or the
-   * system would not show it. Failures of the notifications service are absorbed.
+   * Shows, replaces or removes the notice for `card`, and tells how it stands.
+   * Failures of the notifications service are absorbed into the answer.
    */
-  async _updateLockScreen(card: EmergencyCard): Promise<boolean> {
+  async _updateLockScreen(card: EmergencyCard): Promise<LockScreenOutcome> {
     if (!this.notificationsReady) {
       try {
         await this.notifications.initialize({ defaultIcon: '@mipmap/ic_launcher' });
@@ -230,9 +239,10 @@ export class EmergencyCardStore {
       try {
         await this.notifications.cancel(CARD_NOTICE_ID);
       } catch {
-        // no notice to remove, or none that can be
+        // An earlier card may still be on the lock screen: the caller must not say all is well.
+        return 'stillShown';
       }
-      return true;
+      return 'matches';
     }
     let answer: PermissionAnswer = null;
     try {
@@ -240,12 +250,12 @@ export class EmergencyCardStore {
     } catch {
       // No answer: go on, the system decides at `show`.
     }
-    if (answer === 'denied') return false;
+    if (answer === 'denied') return 'denied';
     try {
       await this.notifications.show(cardNotice(card));
-      return true;
+      return 'matches';
     } catch {
-      return false;
+      return 'notShown';
     }
   }
 }

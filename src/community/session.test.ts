@@ -7,18 +7,20 @@ import {
   CommunitySession,
   DEVICE_ID_KEY,
   TOKEN_KEY,
+  TOKEN_NOT_KEPT,
   TOKEN_ORIGIN_KEY,
   UNREACHABLE,
   UNREADABLE,
 } from './session';
 import { wireAccount, wirePost } from './test_fixtures';
 
-type Reply = { status?: number; body?: string | object; raw?: Buffer };
+type Reply = { status?: number; body?: string | object; raw?: Buffer; after?: Promise<void> };
 let replies: Record<string, Reply> = {};
 let server: Loopback;
 
-function answer(req: http.IncomingMessage, _body: string, res: http.ServerResponse) {
+async function answer(req: http.IncomingMessage, _body: string, res: http.ServerResponse) {
   const r: Reply = replies[`${req.method} ${req.url}`] ?? { status: 404, body: { detail: 'Yok.' } };
+  await r.after;
   res.statusCode = r.status ?? 200;
   if (r.raw) return res.end(r.raw);
   if (r.body === undefined) return res.end();
@@ -213,11 +215,20 @@ describe('sign-in', () => {
     expect(store.values.size).toBe(0);
   });
 
-  it('fails the sign-in when the token cannot be stored, before telling anyone', async () => {
-    const { session, store, notified } = await makeSession();
+  it('fails the sign-in whole when the token cannot be kept, and has the server forget it', async () => {
+    const { session, store } = await makeSession();
     store.failWith = new Error('keystore');
-    await expect(signIn(session)).rejects.toThrow('keystore');
-    expect(notified).not.toHaveBeenCalled();
+    replies['POST /hesap/cikis'] = { body: {} };
+    const seen: (string | null)[] = [];
+    session.subscribe(() => seen.push(session.account?.orgName ?? null));
+    await expect(signIn(session)).rejects.toEqual(new ApiException(TOKEN_NOT_KEPT));
+    expect(session.account).toBeNull();
+    expect(seen.every((name) => name === null)).toBe(true);
+    expect(last()).toMatchObject({ method: 'POST', path: '/hesap/cikis' });
+    expect(last().headers.authorization).toBe('Bearer tok-1');
+    replies['GET /akis'] = { body: { gonderiler: [] } };
+    await session.feed(null);
+    expect(last().headers.authorization).toBeUndefined();
   });
 });
 
@@ -236,6 +247,29 @@ describe('restore', () => {
     expect(last().headers.authorization).toBe('Bearer tok-9');
     expect(session.account?.contactName).toBe('Ayşe Yılmaz');
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (s: CommunitySession) => Promise<void>, string | null]>([
+    ['a newer sign-in', (s) => signIn(s, 'tok-new'), 'Defne Belediyesi'],
+    ['a sign-out', (s) => s.logout(), null],
+  ])('leaves %s standing when the start-up account arrives after it', async (_, change, orgName) => {
+    const { session } = await withStored('tok-old');
+    let release: () => void = () => {};
+    replies['GET /hesap/ben'] = {
+      body: wireAccount({ kurum_adi: 'Eski Kurum', rol: 'yonetici' }),
+      after: new Promise((r) => (release = r)),
+    };
+    replies['POST /hesap/cikis'] = { body: {} };
+    const restoring = session.restore();
+    await new Promise((r) => setTimeout(r, 50));
+    await change(session);
+    release();
+    await restoring;
+    expect(session.account?.orgName ?? null).toBe(orgName);
+    expect(session.account?.isAdmin ?? false).toBe(false);
+    replies['GET /akis'] = { body: { gonderiler: [] } };
+    await session.feed(null);
+    expect(last().headers.authorization).toBe(orgName ? 'Bearer tok-new' : undefined);
   });
 
   it('does nothing without a stored token', async () => {

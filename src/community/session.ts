@@ -17,6 +17,9 @@ export const UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı 
 /** A reply we cannot read: not UTF-8, not JSON, or without what the operation needs. */
 export const UNREADABLE = 'Sunucunun yanıtı okunamadı. Lütfen daha sonra tekrar deneyin.';
 
+/** The server signed the organisation in, but the phone could not keep the sign-in. */
+export const TOKEN_NOT_KEPT = 'Giriş bu telefona kaydedilemedi. Lütfen tekrar deneyin.';
+
 const HEAD_TIMEOUT_MS = 20_000;
 
 export type JsonValue = unknown;
@@ -83,6 +86,8 @@ export class CommunitySession extends ChangeNotifier {
   private token: string | null = null;
   private tokenOrigin: string | null = null;
   private signedIn: Account | null = null;
+  /** Counts sign-ins and sign-outs, so a reply that started before one of them is not applied after it. */
+  private generation = 0;
 
   constructor(
     readonly prefs: Preferences,
@@ -108,15 +113,20 @@ export class CommunitySession extends ChangeNotifier {
   }
 
   async restore(): Promise<void> {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
     try {
       const token = await this.secureStore.getItem(TOKEN_KEY);
       if (token === null) return;
       // A token kept before origins were recorded belongs to the address in use.
       const origin = (await this.secureStore.getItem(TOKEN_ORIGIN_KEY)) ?? originOf(this.baseUrl());
+      if (!current()) return;
       this.token = token;
       this.tokenOrigin = origin;
       if (!this.holdsTokenFor(this.baseUrl())) return;
       const reply = await this._send('GET', '/hesap/ben');
+      // Signed in or out meanwhile: that newer state stands.
+      if (!current()) return;
       this.signedIn = readOrFail(() => Account.fromApi(asMap(reply)));
       this.notify();
     } catch {
@@ -124,6 +134,11 @@ export class CommunitySession extends ChangeNotifier {
     }
   }
 
+  /**
+   * Signs in all or nothing: the token is kept on the phone before the
+   * account shows as signed in. When it cannot be kept, the server is asked
+   * to forget it and the sign-in fails with a sentence to read.
+   */
   async login(email: string, password: string): Promise<void> {
     const origin = originOf(this.baseUrl());
     const reply = await this._send('POST', '/hesap/giris', { email: email.trim(), sifre: password });
@@ -131,11 +146,19 @@ export class CommunitySession extends ChangeNotifier {
       const map = asMap(reply);
       return { token: reqString(map, 'token'), account: Account.fromApi(reqMap(map, 'hesap')) };
     });
+    this.generation += 1;
+    try {
+      await this.secureStore.setItem(TOKEN_KEY, token);
+      if (origin) await this.secureStore.setItem(TOKEN_ORIGIN_KEY, origin);
+    } catch {
+      this.token = token;
+      this.tokenOrigin = origin;
+      await this.logout();
+      throw new ApiException(TOKEN_NOT_KEPT);
+    }
     this.token = token;
     this.tokenOrigin = origin;
     this.signedIn = account;
-    await this.secureStore.setItem(TOKEN_KEY, token);
-    if (this.tokenOrigin) await this.secureStore.setItem(TOKEN_ORIGIN_KEY, this.tokenOrigin);
     this.notify();
   }
 
@@ -295,6 +318,7 @@ export class CommunitySession extends ChangeNotifier {
   }
 
   async _forget(): Promise<void> {
+    this.generation += 1;
     this.token = null;
     this.tokenOrigin = null;
     this.signedIn = null;

@@ -232,6 +232,60 @@ describe('CardScreen', () => {
     expect(await screen.findByText('Sohbet')).toBeTruthy();
   });
 
+  describe('leaving with unsaved changes', () => {
+    const back = () => fireEvent.press(screen.getByLabelText('Geri'));
+
+    it('asks first, stays on "Vazgeç", and drops the changes only on "Sil"', async () => {
+      storeCard(new EmergencyCard({ fullName: 'Eski Ad' }));
+      await openEditor();
+      type('Ad soyad', 'Yeni Ad');
+      back();
+      expect(await screen.findByText('Kaydedilmemiş değişiklikler silinsin mi?')).toBeTruthy();
+      await press('Vazgeç');
+      expect(screen.getByDisplayValue('Yeni Ad')).toBeTruthy();
+      back();
+      expect(await screen.findByText('Kaydedilmemiş değişiklikler silinsin mi?')).toBeTruthy();
+      await screen.findByText('Sil');
+      await press('Sil');
+      expect(await screen.findByText('Sohbet')).toBeTruthy();
+      expect(storedCard()?.fullName).toBe('Eski Ad');
+    });
+
+    it.each([
+      ['nothing was changed', () => {}],
+      [
+        'a change was typed and taken back',
+        () => {
+          type('Ad soyad', 'Başka');
+          type('Ad soyad', 'Eski Ad');
+        },
+      ],
+    ])('leaves at once when %s', async (_, change) => {
+      storeCard(new EmergencyCard({ fullName: 'Eski Ad', contacts: [contact(1)] }));
+      await openEditor();
+      change();
+      back();
+      expect(await screen.findByText('Sohbet')).toBeTruthy();
+      expect(screen.queryByText('Kaydedilmemiş değişiklikler silinsin mi?')).toBeNull();
+    });
+  });
+
+  it.each([
+    [
+      'the old notice cannot be removed',
+      'Kart kaydedildi, ama kilit ekranındaki eski bildirim kaldırılamadı.',
+      false,
+    ],
+    ['the notice cannot be shown', 'Kart kaydedildi, ama kilit ekranında gösterilemedi.', true],
+  ])('says so when %s', async (_, message, lockScreen) => {
+    storeCard(new EmergencyCard({ fullName: 'Deniz', showOnLockScreen: !lockScreen }));
+    jest.spyOn(notifications, lockScreen ? 'show' : 'cancel').mockRejectedValue(new Error('service'));
+    await openEditor();
+    fireEvent.press(screen.getByText('Kilit ekranında göster'));
+    await press('Kaydet');
+    expect(currentSnack()?.message).toBe(message);
+  });
+
   describe('deleting', () => {
     beforeEach(() => storeCard(new EmergencyCard({ fullName: 'Deniz', showOnLockScreen: true })));
 

@@ -2,25 +2,58 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Switch, Text, Tooltip } from 'react-native-paper';
-import { EmergencyCard, EmergencyContact } from '../emergency_card';
+import { EmergencyCard, EmergencyContact, type LockScreenOutcome } from '../emergency_card';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
-import {
-  BloodTypeChooser,
-  CardField,
-  ContactRow,
-  DeleteCardDialog,
-  type ContactRowValue,
-} from './card_screen/fields';
+import { useConfirmDialog } from '../widgets/confirm_dialog';
+import { BloodTypeChooser, CardField, ContactRow, type ContactRowValue } from './card_screen/fields';
 
 export { CardViewScreen } from './card_screen/card_view_screen';
 
 export const MAX_CONTACTS = 6;
 const MIN_CONTACT_ROWS = 2;
+
+/** What the editor says after a save, by how the lock-screen notice stands; null: nothing to say. */
+function savedText(outcome: LockScreenOutcome, welcome: boolean): string | null {
+  switch (outcome) {
+    case 'matches':
+      return welcome ? null : 'Acil durum kartı kaydedildi';
+    case 'denied':
+      return 'Kart kaydedildi, ama bildirim izni verilmediği için kilit ekranında görünmeyecek.';
+    case 'notShown':
+      return 'Kart kaydedildi, ama kilit ekranında gösterilemedi.';
+    case 'stillShown':
+      return 'Kart kaydedildi, ama kilit ekranındaki eski bildirim kaldırılamadı.';
+  }
+}
+
+type Fields = {
+  fullName: string;
+  bloodType: string;
+  health: string;
+  address: string;
+  rows: readonly ContactRowValue[];
+  showOnLockScreen: boolean;
+};
+
+/** The card the fields make; rows without a name or a number are left out. */
+function cardOf(f: Fields): EmergencyCard {
+  return new EmergencyCard({
+    fullName: f.fullName,
+    bloodType: f.bloodType,
+    health: f.health,
+    address: f.address,
+    contacts: f.rows.map((r) => new EmergencyContact(r.name, r.relation, r.phone)).filter((c) => !c.isEmpty),
+    showOnLockScreen: f.showOnLockScreen,
+  });
+}
+
+const sameCard = (a: EmergencyCard, b: EmergencyCard) =>
+  JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 
 /** The emergency card editor; on the very first run it is also the welcome. */
 export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
@@ -37,9 +70,12 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
   const [_showOnLockScreen, setShowOnLockScreen] = useState(false);
   const [_loading, setLoading] = useState(true);
   const [_saving, setSaving] = useState(false);
-  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [confirmDialog, confirm] = useConfirmDialog();
   const nextRowKey = useRef(0);
-  const answerDelete = useRef<((yes: boolean) => void) | null>(null);
+  /** The card as stored, to tell whether leaving would lose something. */
+  const stored = useRef<EmergencyCard | null>(null);
+  /** Set once the editor is closed on purpose (saved, deleted): leaving then asks nothing. */
+  const leaving = useRef(false);
 
   const newRow = useCallback((contact?: EmergencyContact): ContactRowValue => {
     nextRowKey.current += 1;
@@ -71,24 +107,50 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
       const rows = card.contacts.slice(0, MAX_CONTACTS).map((c) => newRow(c));
       while (rows.length < MIN_CONTACT_ROWS) rows.push(newRow());
       setContactRows(rows);
+      stored.current = cardOf({ ...card, rows });
       setLoading(false);
     })();
   }, [cardStore, isMounted, newRow]);
 
   /** What is on screen now, saved or not; rows without a name or a number are left out. */
   const _card = (): EmergencyCard =>
-    new EmergencyCard({
+    cardOf({
       fullName,
       bloodType: _bloodType,
       health,
       address,
-      contacts: _contactRows
-        .map((r) => new EmergencyContact(r.name, r.relation, r.phone))
-        .filter((c) => !c.isEmpty),
+      rows: _contactRows,
       showOnLockScreen: _showOnLockScreen,
     });
+  const onScreen = useRef(_card);
+  useEffect(() => {
+    onScreen.current = _card;
+  });
 
+  // Back, the app bar's arrow or a gesture: changes that are not saved are not dropped without a word.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const before = stored.current;
+        if (leaving.current || before === null || sameCard(before, onScreen.current())) return;
+        e.preventDefault();
+        void (async () => {
+          const yes = await confirm({
+            title: 'Kaydedilmemiş değişiklikler silinsin mi?',
+            text: 'Acil durum kartında yaptığınız değişiklikler kaydedilmedi.',
+            confirm: 'Sil',
+          });
+          if (!yes || !isMounted()) return;
+          leaving.current = true;
+          navigation.dispatch(e.data.action);
+        })();
+      }),
+    [navigation, confirm, isMounted],
+  );
+
+  /** Closes the editor on purpose: after a save, or "Şimdilik geç" on the welcome, which drops what was typed. */
   const _finish = useCallback(async () => {
+    leaving.current = true;
     if (welcome) {
       await storage.setWelcomed();
       if (isMounted()) navigation.replace('Chat');
@@ -100,9 +162,10 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
   const _save = async () => {
     if (_saving) return;
     setSaving(true);
-    let shownOnLockScreen: boolean;
+    const card = _card();
+    let outcome: LockScreenOutcome;
     try {
-      shownOnLockScreen = await cardStore.save(_card());
+      outcome = await cardStore.save(card);
     } catch {
       if (isMounted()) {
         setSaving(false);
@@ -110,31 +173,32 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
       }
       return;
     }
+    stored.current = card;
     if (!isMounted()) return;
     setSaving(false);
-    if (!shownOnLockScreen) {
-      showSnack('Kart kaydedildi, ama bildirim izni verilmediği için kilit ekranında görünmeyecek.');
-    } else if (!welcome) {
-      showSnack('Acil durum kartı kaydedildi');
-    }
+    const text = savedText(outcome, welcome);
+    if (text !== null) showSnack(text);
     await _finish();
   };
 
-  const confirmDelete = () =>
-    new Promise<boolean>((resolve) => {
-      answerDelete.current = resolve;
-      setConfirmingDelete(true);
-    });
-
   const _delete = async () => {
-    if (!(await confirmDelete())) return;
+    const yes = await confirm({
+      title: 'Kart silinsin mi?',
+      text: 'Acil durum kartındaki tüm bilgiler bu telefondan silinir.',
+      confirm: 'Sil',
+    });
+    if (!yes) return;
+    let outcome: LockScreenOutcome;
     try {
-      await cardStore.delete();
+      outcome = await cardStore.delete();
     } catch {
       if (isMounted()) showSnack('Kart silinemedi. Tekrar deneyin.');
       return;
     }
-    if (isMounted()) navigation.goBack();
+    if (outcome === 'stillShown') showSnack('Kart silindi, ama kilit ekranındaki bildirim kaldırılamadı.');
+    if (!isMounted()) return;
+    leaving.current = true;
+    navigation.goBack();
   };
 
   const showToRescuer = () => navigation.navigate('CardView', { card: _card().toJson() });
@@ -258,14 +322,7 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
           ) : null}
         </ScrollView>
       )}
-      <DeleteCardDialog
-        visible={confirmingDelete}
-        onAnswer={(yes) => {
-          setConfirmingDelete(false);
-          answerDelete.current?.(yes);
-          answerDelete.current = null;
-        }}
-      />
+      {confirmDialog}
     </View>
   );
 }

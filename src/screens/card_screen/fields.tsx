@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useColors } from '../../theme';
 
 /** The chooser's entries in order; "Bilmiyorum" stands for an unknown blood type. */
@@ -175,42 +175,6 @@ export function BloodTypeChooser({ value, onChange }: BloodTypeProps) {
         </Dialog>
       </Portal>
     </>
-  );
-}
-
-type ConfirmProps = { visible: boolean; onAnswer: (yes: boolean) => void };
-
-/** Asks before the card is wiped; dismissing it counts as no. */
-export function DeleteCardDialog({ visible, onAnswer }: ConfirmProps) {
-  const colors = useColors();
-  return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        style={{ backgroundColor: colors.surfaceRaised }}
-      >
-        <Dialog.Title style={{ color: colors.text }}>Kart silinsin mi?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: colors.text }}>
-            Acil durum kartındaki tüm bilgiler bu telefondan silinir.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={colors.text} onPress={() => onAnswer(false)}>
-            Vazgeç
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.danger}
-            textColor="#FFFFFF"
-            onPress={() => onAnswer(true)}
-          >
-            Sil
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
   );
 }
 

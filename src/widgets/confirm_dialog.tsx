@@ -1,0 +1,68 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useColors } from '../theme';
+
+/** A question before something that cannot be undone. */
+export type Confirm = {
+  title: string;
+  text: string;
+  /** The label of the button that goes ahead. */
+  confirm: string;
+};
+
+/**
+ * The app's yes-or-no dialog: "Vazgeç" and a button in the danger colour
+ * that goes ahead. `ask()` settles true only for that button; cancelling or
+ * dismissing it settles false.
+ */
+export function useConfirmDialog(): [React.ReactElement, (question: Confirm) => Promise<boolean>] {
+  const colors = useColors();
+  const [asked, setAsked] = useState<Confirm | null>(null);
+  const settle = useRef<((yes: boolean) => void) | null>(null);
+
+  const answer = useCallback((yes: boolean) => {
+    setAsked(null);
+    settle.current?.(yes);
+    settle.current = null;
+  }, []);
+
+  const ask = useCallback(
+    (question: Confirm) =>
+      new Promise<boolean>((resolve) => {
+        // A question still open counts as answered no.
+        settle.current?.(false);
+        settle.current = resolve;
+        setAsked(question);
+      }),
+    [],
+  );
+
+  const dialog = (
+    <Portal>
+      <Dialog
+        visible={asked !== null}
+        onDismiss={() => answer(false)}
+        style={{ backgroundColor: colors.surfaceRaised }}
+      >
+        <Dialog.Title style={{ color: colors.text }}>{asked?.title ?? ''}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: colors.text }}>{asked?.text ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={colors.text} onPress={() => answer(false)}>
+            Vazgeç
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.danger}
+            textColor="#FFFFFF"
+            onPress={() => answer(true)}
+          >
+            {asked?.confirm ?? ''}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return [dialog, ask];
+}
