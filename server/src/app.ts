@@ -78,7 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler: answerClientError,
   });
   // The library first: a damaged content folder then stops the start before any connection is open.
-  const library = await LibraryService.open(settings);
+  const library = await LibraryService.open(settings, (message) => app.log.warn(message));
   const db = options.db ?? (await openDatabase(databaseTarget(settings)));
   const ownsDb = options.db === undefined;
   const broadcast = await Broadcast.open(db, app.log);

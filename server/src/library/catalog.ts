@@ -128,6 +128,60 @@ export function readCatalogFile(file: string, optional = false): DocumentObject[
   return docs;
 }
 
+/**
+ * The documents an operator imported, read leniently: one damaged document (or
+ * a damaged catalog file) must not stop the server, whose shipped library,
+ * assistant and community go on. What is left out is named in `problems`, in
+ * Turkish, for the log.
+ */
+export function readImportedCatalog(file: string): { docs: DocumentObject[]; problems: string[] } {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { docs: [], problems: [] };
+    return {
+      docs: [],
+      problems: [`İçe aktarılan belgelerin kataloğu okunamadı, hiçbiri sunulmuyor: ${file}`],
+    };
+  }
+  let list: unknown;
+  try {
+    list = (JSON.parse(text) as { belgeler?: unknown } | null)?.belgeler;
+  } catch {
+    list = undefined;
+  }
+  if (!Array.isArray(list)) {
+    return { docs: [], problems: [`İçe aktarılan belgelerin kataloğu bozuk, hiçbiri sunulmuyor: ${file}`] };
+  }
+  const docs: DocumentObject[] = [];
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  list.forEach((item, i) => {
+    const name = describeItem(item, i);
+    try {
+      const doc = readDocument(item, `${file}, belge ${i + 1}`);
+      if (seen.has(doc.id)) throw new LibraryError(`"${doc.id}" kimliği iki kez geçiyor`);
+      seen.add(doc.id);
+      docs.push(doc);
+    } catch (error) {
+      problems.push(leftOut(name, error));
+    }
+  });
+  return { docs, problems };
+}
+
+function describeItem(item: unknown, i: number): string {
+  const id = (item as { id?: unknown } | null)?.id;
+  return typeof id === 'string' && id !== '' ? `"${id}"` : `${i + 1}. sıradaki`;
+}
+
+/** The log line for an imported document that is not served. */
+export function leftOut(name: string, error: unknown): string {
+  const why = error instanceof Error ? error.message : String(error);
+  return `İçe aktarılan ${name} belgesi bozuk olduğu için kütüphaneden çıkarıldı: ${why}`;
+}
+
 /** Reads a sidecar and checks that it holds exactly pages 1 to `pageCount`, in order. */
 export function readSidecar(file: string, pageCount: number | null): { bytes: Buffer; pages: string[] } {
   let bytes: Buffer;

@@ -5,7 +5,9 @@ import {
   CONTENT_TYPES,
   LibraryError,
   extensionOf,
+  leftOut,
   readCatalogFile,
+  readImportedCatalog,
   readSidecar,
   type DocumentObject,
 } from './catalog.ts';
@@ -33,31 +35,56 @@ export function libraryFolders(settings: Pick<Settings, 'contentDir' | 'dataDir'
   };
 }
 
-function loadEntries(catalogFile: string, folder: string, optional: boolean): LibraryEntry[] {
-  return readCatalogFile(catalogFile, optional).map((doc) => {
-    const file = path.join(folder, doc.dosya_adi);
-    let size: number;
+function loadEntry(doc: DocumentObject, folder: string): LibraryEntry {
+  const file = path.join(folder, doc.dosya_adi);
+  let size: number;
+  try {
+    const stat = fs.statSync(file);
+    if (!stat.isFile()) throw new Error('not a file');
+    size = stat.size;
+  } catch {
+    throw new LibraryError(`"${doc.id}" belgesinin dosyası bulunamadı: ${file}`);
+  }
+  if (size !== doc.boyut) {
+    throw new LibraryError(
+      `"${doc.id}" belgesinin dosyası ${size} bayt, katalogda ${doc.boyut} yazıyor: ${file}`,
+    );
+  }
+  const sidecar = doc.aranabilir ? readSidecar(path.join(folder, `${doc.id}.text.json`), doc.sayfa) : null;
+  return {
+    doc,
+    file,
+    contentType: CONTENT_TYPES[extensionOf(doc.dosya_adi)]!,
+    sidecar: sidecar?.bytes ?? null,
+    pages: sidecar?.pages ?? null,
+  };
+}
+
+/**
+ * The imported documents that are whole; each damaged one (a bad catalog entry,
+ * a missing or changed file, a broken sidecar, an id the shipped library uses)
+ * is told to `warn` and left out.
+ */
+function loadImported(
+  catalogFile: string,
+  folder: string,
+  shippedIds: Set<string>,
+  warn: (message: string) => void,
+): LibraryEntry[] {
+  const { docs, problems } = readImportedCatalog(catalogFile);
+  problems.forEach(warn);
+  const entries: LibraryEntry[] = [];
+  for (const doc of docs) {
     try {
-      const stat = fs.statSync(file);
-      if (!stat.isFile()) throw new Error('not a file');
-      size = stat.size;
-    } catch {
-      throw new LibraryError(`"${doc.id}" belgesinin dosyası bulunamadı: ${file}`);
+      if (shippedIds.has(doc.id)) {
+        throw new LibraryError(`örnek kütüphanedeki bir belgeyle aynı kimliği (${doc.id}) taşıyor`);
+      }
+      entries.push(loadEntry(doc, folder));
+    } catch (error) {
+      warn(leftOut(`"${doc.id}"`, error));
     }
-    if (size !== doc.boyut) {
-      throw new LibraryError(
-        `"${doc.id}" belgesinin dosyası ${size} bayt, katalogda ${doc.boyut} yazıyor: ${file}`,
-      );
-    }
-    const sidecar = doc.aranabilir ? readSidecar(path.join(folder, `${doc.id}.text.json`), doc.sayfa) : null;
-    return {
-      doc,
-      file,
-      contentType: CONTENT_TYPES[extensionOf(doc.dosya_adi)]!,
-      sidecar: sidecar?.bytes ?? null,
-      pages: sidecar?.pages ?? null,
-    };
-  });
+  }
+  return entries;
 }
 
 /**
@@ -65,7 +92,7 @@ function loadEntries(catalogFile: string, folder: string, optional: boolean): Li
  * the data folder, and checks both against their files, so that a catalog that disagrees with what
  * is on disk is refused instead of misleading the app.
  */
-function readLibrary(settings: Settings): LibraryEntry[] {
+function readLibrary(settings: Settings, warn: (message: string) => void): LibraryEntry[] {
   const folders = libraryFolders(settings);
   if (!fs.existsSync(settings.contentDir) || !fs.statSync(settings.contentDir).isDirectory()) {
     throw new LibraryError(
@@ -78,17 +105,10 @@ function readLibrary(settings: Settings): LibraryEntry[] {
       `Kütüphane kataloğu bulunamadı: ${folders.shippedCatalog}. "npm run content -w server" ile oluşturun.`,
     );
   }
-  const shipped = loadEntries(folders.shippedCatalog, folders.shippedFiles, false);
-  const imported = loadEntries(folders.importedCatalog, folders.importedFiles, true);
+  // The shipped library is checked strictly: a fault there is the build's, and stops the server.
+  const shipped = readCatalogFile(folders.shippedCatalog).map((doc) => loadEntry(doc, folders.shippedFiles));
   const ids = new Set(shipped.map((e) => e.doc.id));
-  for (const e of imported) {
-    if (ids.has(e.doc.id)) {
-      throw new LibraryError(
-        `İçe aktarılan "${e.doc.id}" belgesi örnek kütüphanedeki bir belgeyle aynı kimliği taşıyor`,
-      );
-    }
-  }
-  return [...shipped, ...imported];
+  return [...shipped, ...loadImported(folders.importedCatalog, folders.importedFiles, ids, warn)];
 }
 
 /**
@@ -106,18 +126,22 @@ export class LibraryService {
 
   private constructor(
     readonly settings: Settings,
-    entries: LibraryEntry[],
+    private readonly warn: (message: string) => void,
   ) {
-    this.use(entries);
+    this.use(readLibrary(settings, warn));
   }
 
-  static async open(settings: Settings): Promise<LibraryService> {
-    return new LibraryService(settings, readLibrary(settings));
+  /** `warn` hears of every imported document left out as damaged. */
+  static async open(
+    settings: Settings,
+    warn: (message: string) => void = (m) => console.warn(m),
+  ): Promise<LibraryService> {
+    return new LibraryService(settings, warn);
   }
 
   /** Reads the catalogs again; throws (and keeps serving the catalog it had) when they are faulty. */
   async reload(): Promise<{ documents: number }> {
-    this.use(readLibrary(this.settings));
+    this.use(readLibrary(this.settings, this.warn));
     return { documents: this.entries.length };
   }
 
