@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { composer, type Answer } from '../src/assistant/compose.ts';
 import type { AssistantContent } from '../src/assistant/content.ts';
+import { EMPTY_LEXICON } from '../src/assistant/lexicon.ts';
 import { LibraryIndex } from '../src/assistant/library_index.ts';
 import { FIXTURE_DOCS, fixtureLibrary } from './fixtures/assistant_library.ts';
 
@@ -27,14 +28,15 @@ const content: AssistantContent = {
     },
   ],
   generalNotes: [{ sentence: "Hayati tehlike varsa 112'yi arayın.", phrases: [['duduk']] }],
+  lexicon: EMPTY_LEXICON,
 };
 
 const ask = (question: string, history: { question: string; sentences: string[] }[] = []) =>
-  composer(LibraryIndex.build(fixtureLibrary()), content).answer(question, history);
+  composer(LibraryIndex.build(fixtureLibrary()), content, content.lexicon).answer(question, history);
 
 /** The wire form's own rules: numbered labels, every cited number listed, pages that exist. */
 function assertWellFormed(a: Answer) {
-  assert.ok(a.cumleler.length >= 2 && a.cumleler.length <= 5, `${a.cumleler.length} cümle`);
+  assert.ok(a.cumleler.length >= 1, 'at least one sentence');
   assert.equal(a.cevap, a.cumleler.map((c) => c.metin).join(' '));
   a.kaynaklar.forEach((k, i) => assert.equal(k.etiket, `[${i + 1}]`));
   const numbers = new Set(a.kaynaklar.map((_, i) => i + 1));
@@ -123,15 +125,18 @@ describe('composing an answer from the library', () => {
     }
   });
 
-  it('adds the province card, linked to the province document, and prefers that document', () => {
+  it('adds the province card when the question names the province, citing the card alone, and prefers its document', () => {
     const a = ask("Hatay'da artçı sarsıntılar ne kadar sürer?");
     assertWellFormed(a);
     const card = a.kaynaklar.find((k) => k.tur === 'il_karti')!;
     assert.equal(card.baslik, 'Hatay il bilgi kartı');
     assert.match(card.kaynak, /Hatay için toplanma alanlarını/);
-    assert.equal(card.belge_id, 'hatay-notu');
-    assert.equal(card.ilk_sayfa, 1);
+    // The card's sentences are on no page of the province's document: there is nothing to open.
+    assert.equal(card.belge_id, null);
+    assert.equal(card.ilk_sayfa, null);
     assert.equal(afadPages(a)[0], 'hatay-notu:1');
+    const elsewhere = ask('Artçı sarsıntılar ne kadar sürer?');
+    assert.ok(!elsewhere.kaynaklar.some((k) => k.tur === 'il_karti'));
   });
 
   it('adds an official link for its topic and a closing note without a source', () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { mentions } from '../src/assistant/content.ts';
 import { provinceIn } from '../src/assistant/provinces.ts';
-import { foldTurkish, looksLikeVerb, sentences, stem, terms } from '../src/assistant/turkish.ts';
+import { foldTurkish, looksLikeVerb, sentences, terms } from '../src/assistant/turkish.ts';
 
 describe('Turkish folding', () => {
   for (const [text, folded] of [
@@ -23,7 +23,7 @@ describe('Turkish folding', () => {
 describe('stems', () => {
   // Each row: forms a question and a guide may use for the same thing.
   for (const forms of [
-    ['çanta', 'çantası', 'çantanızı', 'çantasında', 'cantasina'],
+    ['çanta', 'çantası', 'çantanızı', 'çantasında'],
     ['alan', 'alanı', 'alana', 'alanında', 'alanlarını'],
     ['çocuk', 'çocuğu', 'çocukları', 'çocuğunuzun'],
     ['deprem', 'depremde', 'depremden', 'depreme'],
@@ -42,7 +42,15 @@ describe('stems', () => {
   it('keeps topic words apart and drops the grammar of a question', () => {
     assert.deepEqual(terms('Deprem sırasında ne yapmalıyım?'), terms('deprem sıra'));
     assert.deepEqual(terms('Şu an su içebilir miyim?').includes('su'), true);
-    assert.notEqual(stem('kapi'), stem('kapan'));
+    // Words a cut to five letters once merged.
+    for (const [a, b] of [
+      ['yağ', 'yakın'],
+      ['belirtileri', 'belirleyin'],
+      ['kişi', 'kışın'],
+      ['kapı', 'kapak'],
+    ] as const)
+      assert.notEqual(terms(a).join(), terms(b).join(), `${a} / ${b}`);
+    assert.deepEqual(terms('zonlarının'), terms('zon'));
   });
 
   for (const [word, verb] of [

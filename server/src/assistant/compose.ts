@@ -1,72 +1,65 @@
 import type { AssistantContent, ProvinceCard } from './content.ts';
 import { mentions } from './content.ts';
-import type { Hit, IndexedDocument, LibraryIndex, Unit } from './library_index.ts';
-import { readQuestion, type QueryTerm, type Question, type Turn } from './query.ts';
+import type { Lexicon } from './lexicon.ts';
+import type { Hit, LibraryIndex, Passage, Unit } from './library_index.ts';
+import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
 import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
 import { foldTurkish, terms } from './turkish.ts';
 
 export type { Answer, WireSentence, WireSource } from './reply.ts';
 export type { Turn } from './query.ts';
 
-/** A sentence in the running for the answer; `context` when it is there as the neighbour of a better one. */
-type Candidate = Hit & { context: boolean };
-
-const MAX_SENTENCES = 5;
-const MIN_SENTENCES = 2;
-const MIN_LIBRARY = 2;
-const MAX_LIBRARY = 4;
-/** Below this share of the question's weight matched by one of the leading sentences, the library does not answer it. */
-const MIN_COVERAGE = 0.45;
-/** The asker's own verbs ("geçmeliyim", "buluşuruz") count for a quarter of their weight. */
-const VERB_WEIGHT = 0.25;
-/** Sentences scoring under this share of the best are not worth quoting beside it. */
-const RELATIVE_FLOOR = 0.45;
+/** Passages weighed per question: enough for every copy of a section printed in several guides. */
+const TOP_K = 64;
+/** Below this share of the question's weight held by the best passage, the library does not answer it. */
+const MIN_COVERAGE = 0.5;
+/** A passage that holds all of the question is worth more than one that repeats a part of it often. */
+const COVERAGE_FLOOR = 0.25;
+/** Words in about a fifth of the passages or more tell none of them apart. */
+const WEAK_IDF = 1.2;
+/** Words this common are in nearly every guide: a question made only of them names no topic. */
+const VAGUE_IDF = 0.9;
+/** How many of the question's own topic words the answering passage must hold, at most. */
+const MIN_HELD = 2;
+/** A passage too long to quote whole is cut to its lead and the sentences that match best. */
+const MAX_QUOTED = 8;
+/** A second passage must score this share of the first and hold this share of the question the first lacks. */
+const SECOND_SHARE = 0.55;
+const SECOND_GAIN = 0.2;
+const MAX_SECOND = 3;
 /** Two sentences sharing this much of their stems say the same thing. */
 const REDUNDANT = 0.6;
 const MAX_PAGES_PER_SENTENCE = 2;
-/** How much a title naming the whole question raises its document's sentences. */
-const TITLE_PRIOR = 2;
-const NEIGHBOURS_OF = 3;
-const NEIGHBOUR_SHARE: [number, number][] = [
-  [-1, 0.7],
-  [1, 0.7],
-  [2, 0.55],
-];
-const COVERAGE_FLOOR = 0.3;
-/** Sentences ranked by BM25 alone beyond this many are not weighed further: none of them would be quoted. */
-const MAX_CANDIDATES = 3000;
 /** An official page whose sentence shares this much with one already in the answer is cited by that one instead. */
 const WEB_OVERLAP = 0.35;
-/** Words this common (by idf over the sentences) are in nearly every guide. */
-const VAGUE_IDF = 1;
-/**
- * How many of the question's words the answering sentence must hold. One shared
- * word is no evidence: a question on the weather, food or prices meets the
- * guides in one incidental word ("hava" of "hava yolu"), and that word alone
- * can be most of its weight.
- */
-const MIN_HELD = 2;
-/** Words in about a fifth of the sentences or more (by idf, headings and titles included) tell none of them apart. */
-const WEAK_IDF = 1.5;
+const SUGGESTIONS = 3;
+const HEADING_BONUS = 0.6;
+const TITLE_BONUS = 0.8;
+const AUDIENCE_IDF = 1.6;
+const AUDIENCE_PENALTY = 0.1;
+/** Title words that say what kind of text a guide is, not whom it is for. */
+const GENERIC_TITLE = new Set(
+  terms(
+    'yapılması gerekenler rehberi hazırlama hazırlığı hazırlık bilgileri bilgi notu kullanımı karşı güvenliği',
+  ),
+);
 
-/** Sentences that begin by pointing back ("Bu duruş …") are quoted with the sentence before them. */
-const POINTS_BACK = /^(bu|bunun|bunu|buna|bunlar|boylece|ayrica|ancak|o|onun|oysa|bunun icin|bu nedenle)\b/;
-
+/** Sentences that begin by pointing back ("Bu duruş …") need the one before them. */
+const POINTS_BACK =
+  /^(bu|bunun|bunu|buna|bunlar|bunlarin|boylece|ayrica|oysa|o|onun|ona|onu|onlar)\b|\bbu (konumda|kisiye|kisiyi|kisinin|pozisyon|durumda)\b/;
 /** A sentence (its folded key) that ends in a plural imperative ("uzaklaşın.", "kapatmayın."). */
 const IMPERATIVE = /[a-z]{2,}[iu]n$/;
-const ACTION_BONUS = 1.3;
-const OPENS_LIST = /(:|(olusur|sunlardir|soyledir|asagidadir)\.)$/;
 
-const NOT_FOUND = [
-  'Kütüphanedeki belgelerde bu soruya cevap bulamadım.',
-  'Sorunuzu deprem öncesi, deprem anı ya da deprem sonrasıyla ilgili başka sözcüklerle yeniden sorabilirsiniz.',
-];
+const NOT_FOUND = 'Kütüphanedeki belgelerde bu soruya cevap bulamadım.';
+const TRY_AGAIN =
+  'Sorunuzu deprem öncesi, deprem anı ya da deprem sonrasıyla ilgili başka sözcüklerle yeniden sorabilirsiniz.';
 const TOO_GENERAL = [
   'Sorunuz çok genel; kütüphanedeki hangi bilgiyi istediğinizi anlayamadım.',
   'Örneğin deprem sırasında ne yapacağınızı, afet çantasına neler koyacağınızı ya da toplanma alanınızı nasıl öğreneceğinizi sorabilirsiniz.',
 ];
-const CALL_112 = "Acil bir durumdaysanız 112'yi arayın.";
-const SEE_SOURCE = 'Ayrıntılar için kaynaktaki sayfayı açabilirsiniz.';
+const UNKNOWABLE =
+  'Depremlerin ne zaman ve nerede olacağını bugün kimse önceden bilemez; bunu söyleyen bir tarih ya da tahmin güvenilir değildir.';
+const SUGGEST = 'Kütüphanede yakın konular var; şunları sorabilirsiniz:';
 const LIVE_ELSEWHERE =
   'Kütüphanedeki rehberler güncel deprem bilgisi içermez; en son bilgiyi bu resmî sayfadan izleyin.';
 
@@ -78,207 +71,260 @@ function jaccard(a: string[], b: string[]): number {
   return both / Math.max(1, sa.size + sb.size - both);
 }
 
-export type Composer = { answer(question: string, history: Turn[]): Answer };
+/** A concept's idf, or its lexicon words' when the library does not use the word itself. */
+const strength = (c: Concept) => c.weight / c.factor;
 
-export function composer(index: LibraryIndex, content: AssistantContent): Composer {
-  const provinceDoc = (il: string) => index.documents.find((d) => d.il === il) ?? null;
+const same = (a: Unit, b: Unit) => a.key === b.key || jaccard(a.terms, b.terms) >= REDUNDANT;
+
+export type Composer = {
+  answer(question: string, history: Turn[]): Answer;
+  /** The leading passages for a question with what each holds of it, best first: for looking into a ranking. */
+  explain(
+    question: string,
+    history: Turn[],
+  ): { heading: string; doc: string; score: number; coverage: number; held: number; needed: number }[];
+};
+
+/** What a passage holds of one question. */
+type Weighed = Hit & { coverage: number; held: number; covered: Set<Concept> };
+
+export function composer(
+  index: LibraryIndex,
+  content: AssistantContent,
+  lexicon: Lexicon,
+  reading: Reading = FULL_READING,
+): Composer {
+  const holds = (p: Passage, c: Concept) => p.stems.has(c.stem) || c.alternatives.some((a) => p.stems.has(a));
 
   /**
-   * The two measures of a sentence against one question, with their weights
-   * worked out once per question.
-   *
-   * `coverage`: the share of the question's weight (by idf) that a sentence
-   * matches. A word counts as matched when the sentence holds it or one of its
-   * synonyms. A word the library never uses weighs the most a word can: it is
-   * most likely what the question is about ("pizza", "borsa"), unless it is the
-   * asker's verb.
-   *
-   * `titlePrior`: a document whose title names the question's topic speaks for
-   * its sentences.
-   *
-   * `holdsEnough`: a sentence that answers holds two of the question's own
-   * words (or its one), not counting the weak ones. The asker's verbs count
-   * when held but do not raise the number asked for: "girebilir miyim" is
-   * rarely in the answer.
+   * How many of the concepts one place of the passage holds together: a
+   * sentence, or one of its written questions, each read with the heading
+   * and the title. Words of a question scattered over unrelated sentences of
+   * a section ("kuru" in a food list, "tarif" in "yer tarifi") are no answer.
    */
-  const measures = (query: QueryTerm[], own: string[]) => {
-    const words = query.map((q) => {
-      const known = index.has(q.stem);
-      return {
-        stems: [q.stem, ...q.alternatives],
-        cover: q.weight * (known ? index.idf(q.stem) : index.maxIdf) * (q.verb ? VERB_WEIGHT : 1),
-        prior: known ? q.weight * index.idf(q.stem) : 0,
-      };
-    });
-    const coverAll = words.reduce((sum, w) => sum + w.cover, 0);
-    const priorAll = words.reduce((sum, w) => sum + w.prior, 0);
-    const covered = new Map<number, number>();
-    const priors = new Map<string, number>();
-    const evidence = query.filter(
-      (q) => own.includes(q.stem) && !(index.has(q.stem) && index.idf(q.stem) < WEAK_IDF),
-    );
-    const named = evidence.filter((q) => !q.verb).length;
-    const needed = Math.min(MIN_HELD, named > 0 ? named : evidence.length);
-    return {
-      holdsEnough(unit: Unit): boolean {
-        let held = 0;
-        for (const q of evidence) if (index.holdsAny(unit, [q.stem, ...q.alternatives])) held++;
-        return held >= needed;
-      },
-      coverage(unit: Unit): number {
-        let c = covered.get(unit.id);
-        if (c === undefined) {
-          let hit = 0;
-          for (const w of words) if (index.holdsAny(unit, w.stems)) hit += w.cover;
-          covered.set(unit.id, (c = coverAll === 0 ? 0 : hit / coverAll));
-        }
-        return c;
-      },
-      titlePrior(doc: IndexedDocument): number {
-        let p = priors.get(doc.id);
-        if (p === undefined) {
-          let hit = 0;
-          for (const w of words) if (w.stems.some((t) => doc.titleTerms.has(t))) hit += w.prior;
-          priors.set(doc.id, (p = priorAll === 0 ? 1 : 1 + TITLE_PRIOR * (hit / priorAll)));
-        }
-        return p;
-      },
+  const heldTogether = (p: Passage, concepts: Concept[]): number => {
+    if (concepts.length <= 1) return concepts.length;
+    const inPlace = (place: Set<string> | string[]) => {
+      const has = (s: string) =>
+        p.headingStems.has(s) ||
+        p.doc.titleStems.has(s) ||
+        (Array.isArray(place) ? place.includes(s) : place.has(s));
+      return concepts.filter((c) => has(c.stem) || c.alternatives.some(has)).length;
     };
+    let most = 0;
+    for (const u of p.units) most = Math.max(most, inPlace(u.terms));
+    for (const q of p.questionStems) most = Math.max(most, inPlace(q));
+    return most;
   };
-  type Measures = ReturnType<typeof measures>;
 
-  const rank = (hits: Hit[], m: Measures, q: Question) =>
-    hits
-      .slice(0, MAX_CANDIDATES)
-      .map(({ unit, score }) => {
-        // A sentence that answers the whole question beats one that repeats a part of it often.
-        let s = score * m.titlePrior(unit.doc) * (COVERAGE_FLOOR + m.coverage(unit));
-        if (unit.doc.il) s *= unit.doc.il === q.province ? 1.6 : 0.4;
-        if (q.asksWhatToDo && IMPERATIVE.test(unit.key)) s *= ACTION_BONUS;
-        if (unit.isQuestion) s *= 0.3;
-        if (unit.text.endsWith(':')) s *= 0.6;
-        if (unit.terms.length < 3) s *= 0.6;
-        if (q.said.has(unit.key)) s *= 0.3;
-        return { unit, score: s };
+  /**
+   * Ranks the passages: BM25 over their fields, raised by the share of the
+   * question's weight they hold. A follow-up's own words lead: a passage that
+   * holds none of them is not about what is asked now.
+   */
+  const rank = (q: Question): Weighed[] => {
+    const total = q.concepts.reduce((s, c) => s + c.weight, 0);
+    const own = q.concepts.filter((c) => c.own && !c.verb);
+    const asked = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
+    return index
+      .search(q.bm25, TOP_K)
+      .map((hit): Weighed => {
+        const p = hit.passage;
+        const covered = new Set(q.concepts.filter((c) => holds(p, c)));
+        const coverage = total === 0 ? 0 : [...covered].reduce((s, c) => s + c.weight, 0) / total;
+        const held = heldTogether(
+          p,
+          own.filter((c) => covered.has(c) && strength(c) >= WEAK_IDF),
+        );
+        let score = hit.score * (COVERAGE_FLOOR + coverage) ** 2;
+        if (p.doc.il) score *= p.doc.il === q.province ? 1.5 : 0.4;
+        if (q.followUp && own.length > 0 && !own.some((c) => covered.has(c))) score *= 0.2;
+        if (q.said.size && p.units.every((u) => q.said.has(u.key))) score *= 0.3;
+        if (q.asksWhatToDo && p.units.some((u) => IMPERATIVE.test(u.key))) score *= 1.15;
+        // A guide whose title names what is asked speaks for its sections.
+        const titled = q.concepts.filter(
+          (c) =>
+            covered.has(c) &&
+            (p.doc.titleStems.has(c.stem) || c.alternatives.some((a) => p.doc.titleStems.has(a))),
+        );
+        score *= 1 + TITLE_BONUS * (total === 0 ? 0 : titled.reduce((s, c) => s + c.weight, 0) / total);
+        // A section whose heading names what is asked is about it, not only mentioning it.
+        const ownWeight = own.reduce((s, c) => s + c.weight, 0);
+        const named = own.filter(
+          (c) => p.headingStems.has(c.stem) || c.alternatives.some((a) => p.headingStems.has(a)),
+        );
+        if (ownWeight > 0) score *= 1 + HEADING_BONUS * (named.reduce((s, c) => s + c.weight, 0) / ownWeight);
+        // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
+        const elsewhere = [...p.doc.titleStems].filter(
+          (t) => index.idf(t) >= AUDIENCE_IDF && !asked.has(t) && !GENERIC_TITLE.has(t),
+        ).length;
+        score /= 1 + AUDIENCE_PENALTY * elsewhere;
+        return { ...hit, score, coverage, held, covered };
       })
-      .sort((a, b) => b.score - a.score || a.unit.id - b.unit.id);
-
-  /**
-   * The sentences around the best few, in their section, as candidates of
-   * their own: an answer read from one passage hangs together better than the
-   * same number of strong sentences from everywhere.
-   */
-  const withNeighbours = (ranked: Hit[], query: Map<string, number>): Candidate[] => {
-    const scores = new Map(ranked.map((h) => [h.unit.id, h.score]));
-    const context = new Set<number>();
-    for (const h of ranked.slice(0, NEIGHBOURS_OF)) {
-      for (const [offset, share] of NEIGHBOUR_SHARE) {
-        const u = index.units[h.unit.id + offset];
-        if (!u || u.doc.id !== h.unit.doc.id || u.section !== h.unit.section || u.isQuestion) continue;
-        // A neighbour that shares no word of the question, not even through its heading or title, is off the topic.
-        if (!index.holdsAny(u, query.keys())) continue;
-        if (h.score * share > (scores.get(u.id) ?? 0)) {
-          scores.set(u.id, h.score * share);
-          context.add(u.id);
-        }
-      }
-    }
-    return [...scores]
-      .map(([id, score]) => ({ unit: index.units[id]!, score, context: context.has(id) }))
-      .sort((a, b) => b.score - a.score || a.unit.id - b.unit.id);
+      .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
   };
 
   /**
-   * The best sentences, at most `limit`, with near copies on other pages folded
-   * into one sentence that cites both.
+   * How many strong own words a passage must hold: two, or all the question
+   * has when it has fewer. A word the library does not know weighs nothing in
+   * the ranking, but it still tells that the question asks for more than the
+   * one word the library has ("ekmek fiyatı": bread is in a food list, its
+   * price nowhere).
    */
-  const choose = (ranked: Candidate[], m: Measures, limit: number) => {
+  const needed = (q: Question) => {
+    const strong = q.concepts.filter((c) => c.own && !c.verb && strength(c) >= WEAK_IDF).length;
+    return Math.min(MIN_HELD, strong + Math.min(1, q.unknown));
+  };
+
+  /**
+   * The sentences of a passage to quote, in the printed order: all of them,
+   * or for a long one its lead and the run of sentences that match best. A
+   * sentence that points back is kept only after the one it points to, one
+   * that opens a list (":") only before its first item.
+   */
+  const quote = (p: Passage, q: Question): Unit[] => {
+    let units = p.units.filter((u) => !q.said.has(u.key));
+    if (units.length > MAX_QUOTED) {
+      const stems = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
+      const match = units.map((u) => u.terms.filter((t) => stems.has(t)).length);
+      let bestStart = 1;
+      let bestSum = -1;
+      for (let s = 1; s + MAX_QUOTED - 1 <= units.length; s++) {
+        const sum = match.slice(s, s + MAX_QUOTED - 1).reduce((a, b) => a + b, 0);
+        if (sum > bestSum) [bestStart, bestSum] = [s, sum];
+      }
+      units = [units[0]!, ...units.slice(bestStart, bestStart + MAX_QUOTED - 1)];
+    }
+    for (let changed = true; changed;) {
+      changed = false;
+      units = units.filter((u, i) => {
+        const before = units[i - 1];
+        const after = units[i + 1];
+        const folded = foldTurkish(u.text);
+        const dangling =
+          (POINTS_BACK.test(folded) && (before === undefined || before.id !== u.id - 1)) ||
+          (u.text.endsWith(':') && (after === undefined || after.id !== u.id + 1));
+        if (dangling) changed = true;
+        return !dangling;
+      });
+    }
+    return units;
+  };
+
+  type Quoted = { unit: Unit; pages: PageRef[] };
+  const at = (u: Unit): PageRef => ({ doc: u.doc, page: u.page });
+
+  /**
+   * Adds the page of a copy of the sentence in another guide, under one
+   * number. Only a word-for-word copy: each cited page must hold the sentence.
+   */
+  const citeCopies = (chosen: Quoted[], ranked: Weighed[]) => {
+    for (const w of ranked.slice(0, 8)) {
+      for (const u of w.passage.units) {
+        const c = chosen.find((x) => x.unit.id !== u.id && x.unit.key === u.key);
+        if (!c || c.pages.length >= MAX_PAGES_PER_SENTENCE) continue;
+        if (!c.pages.some((p) => p.doc.id === u.doc.id && p.page === u.page)) c.pages.push(at(u));
+      }
+    }
+  };
+
+  const library = (ranked: Weighed[], q: Question): Quoted[] => {
     const best = ranked[0]!;
-    type Chosen = { unit: Unit; pages: PageRef[] };
-    const at = (unit: Unit): Chosen => ({ unit, pages: [{ doc: unit.doc, page: unit.page }] });
-    const chosen: Chosen[] = [];
-    for (const { unit, score, context } of ranked.slice(0, 400)) {
-      if (score < best.score * RELATIVE_FLOOR) break;
-      // Beside the passage around the best sentences, a sentence must answer a good part of the question itself.
-      if (!context && chosen.length > 0 && m.coverage(unit) < MIN_COVERAGE) continue;
-      const same = chosen.find(
-        (c) => c.unit.key === unit.key || jaccard(c.unit.terms, unit.terms) >= REDUNDANT,
+    const chosen: Quoted[] = quote(best.passage, q).map((u) => ({ unit: u, pages: [at(u)] }));
+    // A second passage only when it holds a good part of the question that the first does not.
+    const total = q.concepts.reduce((s, c) => s + c.weight, 0);
+    const second = ranked.slice(1, 10).find((w) => {
+      if (w.score < best.score * SECOND_SHARE) return false;
+      const gain = [...w.covered].filter((c) => !best.covered.has(c)).reduce((s, c) => s + c.weight, 0);
+      return total > 0 && gain / total >= SECOND_GAIN;
+    });
+    if (second) {
+      let added = 0;
+      // Only the sentences that say what the first passage does not.
+      const gain = new Set(
+        [...second.covered].filter((c) => !best.covered.has(c)).flatMap((c) => [c.stem, ...c.alternatives]),
       );
-      if (same) {
-        const onOtherPage = !same.pages.some((p) => p.doc.id === unit.doc.id && p.page === unit.page);
-        if (onOtherPage && same.pages.length < MAX_PAGES_PER_SENTENCE) same.pages.push(at(unit).pages[0]!);
-        continue;
+      for (const u of quote(second.passage, q)) {
+        // The same advice said again in the second guide is not repeated; a word-for-word copy cites its page too.
+        const copy = chosen.find((c) => same(c.unit, u));
+        if (copy) {
+          const onPage = copy.pages.some((p) => p.doc.id === u.doc.id && p.page === u.page);
+          if (copy.unit.key === u.key && copy.pages.length < MAX_PAGES_PER_SENTENCE && !onPage)
+            copy.pages.push(at(u));
+        } else if (added < MAX_SECOND && [...u.terms].some((t) => gain.has(t))) {
+          chosen.push({ unit: u, pages: [at(u)] });
+          added++;
+        }
       }
-      if (chosen.length < limit) chosen.push(at(unit));
-    }
-    /**
-     * Adds the sentence that `c` needs to be understood, before or after it.
-     * When the answer is full, the weakest other sentence (the last, as they
-     * are in rank order) makes room; the best sentence always stays.
-     */
-    const withContext = (i: number, needed: Unit | undefined, before: boolean): number => {
-      if (!needed || needed.doc.id !== chosen[i]!.unit.doc.id || chosen.some((o) => o.unit.id === needed.id))
-        return i;
-      if (chosen.length >= limit) {
-        const weakest = chosen.length - 1 === i ? i - 1 : chosen.length - 1;
-        if (weakest <= 0) return i;
-        chosen.splice(weakest, 1);
-        if (weakest < i) i--;
+      // A cut second passage may have left a sentence without the one it needs.
+      const kept = new Set(chosen.map((c) => c.unit.id));
+      for (let i = chosen.length - 1; i >= 0; i--) {
+        const u = chosen[i]!.unit;
+        if (u.passage !== second.passage.id) continue;
+        const folded = foldTurkish(u.text);
+        if (
+          (POINTS_BACK.test(folded) && !kept.has(u.id - 1)) ||
+          (u.text.endsWith(':') && !kept.has(u.id + 1))
+        ) {
+          kept.delete(u.id);
+          chosen.splice(i, 1);
+        }
       }
-      chosen.splice(before ? i : i + 1, 0, at(needed));
-      return i + 1;
-    };
-    for (let i = 0; i < chosen.length; i++) {
-      const c = chosen[i]!;
-      const folded = foldTurkish(c.unit.text);
-      // A sentence that points back ("Bu duruş …") is read with the one before it in its paragraph.
-      if (POINTS_BACK.test(folded)) {
-        const block = index.blockOf(c.unit);
-        i = withContext(i, block[block.indexOf(c.unit) - 1], true);
-      }
-      // A sentence that opens a list ("… şunlardır:", "… üç adımdan oluşur.") is read with its first item.
-      else if (OPENS_LIST.test(folded)) i = withContext(i, index.units[c.unit.id + 1], false);
     }
-    // One sentence alone reads as a fragment: add the one after it on its page.
-    if (chosen.length === 1 && limit > 1) {
-      const only = chosen[0]!.unit;
-      const after = index.units[only.id + 1];
-      if (after && after.doc.id === only.doc.id && after.page === only.page) chosen.push(at(after));
-    }
-    // Reading order: documents in the order their best sentence ranked, sentences as printed.
-    const docRank = new Map<string, number>();
-    chosen.forEach((c) => docRank.has(c.unit.doc.id) || docRank.set(c.unit.doc.id, docRank.size));
-    chosen.sort((a, b) => docRank.get(a.unit.doc.id)! - docRank.get(b.unit.doc.id)! || a.unit.id - b.unit.id);
+    citeCopies(chosen, ranked);
     return chosen;
   };
 
-  const cardLines = (card: ProvinceCard, query: Map<string, number>, count: number) => {
+  const cardLine = (card: ProvinceCard, q: Question): string | undefined => {
+    const stems = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
     const scored = card.sentences.map((s, i) => ({
       s,
       i,
-      score: terms(s).reduce((sum, t) => sum + (query.get(t) ?? 0), 0),
+      score: terms(s).filter((t) => stems.has(t)).length,
     }));
-    const picked = [...scored].sort((a, b) => b.score - a.score || a.i - b.i).slice(0, count);
-    return picked.sort((a, b) => a.i - b.i).map((p) => p.s);
+    return [...scored].sort((a, b) => b.score - a.score || a.i - b.i)[0]?.s;
+  };
+
+  /** The closest sections, as questions the user can ask next, said without a source. */
+  const suggestions = (ranked: Weighed[]): Draft[] => {
+    const seen = new Set<string>();
+    const out: Draft[] = [];
+    for (const w of ranked) {
+      if (out.length >= SUGGESTIONS || w.covered.size === 0) break;
+      const text =
+        w.passage.questions[0] ?? `${w.passage.heading.split(/(?<=[?])\s/).at(-1)}?`.replace(/\?\?$/, '?');
+      const key = foldTurkish(text);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push({ kind: 'general', text });
+    }
+    return out.length ? [{ kind: 'general', text: SUGGEST }, ...out] : [];
   };
 
   /**
    * A question made only of words that nearly every guide uses ("deprem",
-   * "depremden sonra") names no topic: any sentence would match it as well as
+   * "depremden sonra") names no topic: any passage would match it as well as
    * any other, so the answer asks for more instead of quoting one at random.
    */
   const vague = (q: Question) =>
-    q.terms.length > 0 && q.terms.every((t) => index.has(t.stem) && index.idf(t.stem) < VAGUE_IDF);
+    q.concepts.length > 0 && q.concepts.every((c) => !c.own || strength(c) < VAGUE_IDF);
 
   return {
-    answer(text, history) {
-      const q = readQuestion(text, history, index);
-      const m = measures(q.terms, q.own);
-      const ranked = rank(index.search(q.bm25), m, q);
-      // The question is answered when one of the leading sentences covers enough of it, and not by one word of several.
-      const found = ranked
+    explain(text, history) {
+      const q = readQuestion(text, history, index, lexicon, reading);
+      return rank(q)
         .slice(0, 5)
-        .some((h) => m.coverage(h.unit) >= MIN_COVERAGE && m.holdsEnough(h.unit));
+        .map((w) => ({
+          heading: w.passage.heading,
+          doc: w.passage.doc.id,
+          score: w.score,
+          coverage: w.coverage,
+          held: w.held,
+          needed: needed(q),
+        }));
+    },
+    answer(text, history) {
+      const q = readQuestion(text, history, index, lexicon, reading);
       const topic = content.webTopics.find((t) => mentions(q.context, t.phrases));
       const note = content.generalNotes.find((n) => mentions(q.context, n.phrases));
       const il = q.province;
@@ -294,50 +340,66 @@ export function composer(index: LibraryIndex, content: AssistantContent): Compos
           false,
         );
       }
+      if (q.unknowable) {
+        return reply(
+          [
+            { kind: 'general', text: UNKNOWABLE },
+            { kind: 'general', text: NOT_FOUND },
+          ],
+          false,
+        );
+      }
+
+      const ranked = rank(q);
+      const best = ranked[0];
+      const found =
+        best !== undefined &&
+        best.coverage >= MIN_COVERAGE &&
+        best.held >= needed(q) &&
+        best.covered.size > 0;
+
       if (!found || vague(q)) {
-        const drafts: Draft[] = [];
         // A question about the province itself is answered by its card.
-        const onlyProvince = il !== null && q.own.every((t) => terms(il).includes(t));
+        const ownStems = q.concepts.filter((c) => c.own).map((c) => c.stem);
+        const onlyProvince = il !== null && ownStems.every((t) => terms(il).includes(t));
         if (card && card.sentences.length && onlyProvince) {
-          for (const text of card.sentences.slice(0, 3)) {
-            drafts.push({ kind: 'card', text, card, doc: provinceDoc(il!) });
-          }
-        } else {
-          const plain = found ? TOO_GENERAL : NOT_FOUND;
-          drafts.push(...plain.map((text): Draft => ({ kind: 'general', text })));
+          const drafts: Draft[] = card.sentences.slice(0, 3).map((s) => ({ kind: 'card', text: s, card }));
+          if (topic) drafts.push({ kind: 'web', text: topic.sentence, topic });
+          return reply(drafts, true);
         }
+        if (found)
+          return reply(
+            TOO_GENERAL.map((s): Draft => ({ kind: 'general', text: s })),
+            false,
+          );
+        const drafts: Draft[] = [{ kind: 'general', text: NOT_FOUND }];
+        const next = suggestions(ranked);
+        drafts.push(...(next.length ? next : [{ kind: 'general' as const, text: TRY_AGAIN }]));
         if (topic) drafts.push({ kind: 'web', text: topic.sentence, topic });
-        if (!onlyProvince) drafts.push({ kind: 'general', text: note?.sentence ?? CALL_112 });
-        return reply(drafts.slice(0, MAX_SENTENCES), onlyProvince);
+        return reply(drafts, false);
       }
 
-      const extras: Draft[] = [];
+      const drafts: Draft[] = library(ranked, q).map((c): Draft => ({
+        kind: 'afad',
+        text: c.unit.text,
+        pages: c.pages,
+      }));
       if (card && card.sentences.length) {
-        for (const text of cardLines(card, q.bm25, 1))
-          extras.push({ kind: 'card', text, card, doc: provinceDoc(il!) });
+        const line = cardLine(card, q);
+        if (line && !drafts.some((d) => jaccard(terms(d.text), terms(line)) >= REDUNDANT))
+          drafts.push({ kind: 'card', text: line, card });
       }
-      if (topic) extras.push({ kind: 'web', text: topic.sentence, topic });
-      if (note) extras.push({ kind: 'general', text: note.sentence });
-
-      // The library speaks first; the card, the link and the closing note fill what room is left.
-      const room = Math.max(MIN_LIBRARY, MAX_SENTENCES - extras.length);
-      const library = choose(withNeighbours(ranked, q.bm25), m, Math.min(MAX_LIBRARY, room)).map(
-        (c): Draft => ({ kind: 'afad', text: c.unit.text, pages: c.pages }),
-      );
-      let drafts = [...library, ...extras];
-      // A sentence that already says what the official page is for cites it; the page's own sentence goes.
       if (topic) {
+        // A sentence that already says what the official page is for cites it; the page's own sentence goes.
         const linkTerms = terms(topic.sentence);
         const carrier = drafts.find(
           (d) => (d.kind === 'afad' || d.kind === 'card') && jaccard(terms(d.text), linkTerms) >= WEB_OVERLAP,
         );
-        if (carrier && (carrier.kind === 'afad' || carrier.kind === 'card')) {
-          carrier.web = topic;
-          drafts = drafts.filter((d) => d.kind !== 'web');
-        }
+        if (carrier && (carrier.kind === 'afad' || carrier.kind === 'card')) carrier.web = topic;
+        else drafts.push({ kind: 'web', text: topic.sentence, topic });
       }
-      drafts = drafts.slice(0, MAX_SENTENCES);
-      if (drafts.length < MIN_SENTENCES) drafts.push({ kind: 'general', text: SEE_SOURCE });
+      if (note && !drafts.some((d) => jaccard(terms(d.text), terms(note.sentence)) >= REDUNDANT))
+        drafts.push({ kind: 'general', text: note.sentence });
       return reply(drafts, true);
     },
   };

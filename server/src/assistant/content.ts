@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { provinces } from '../community/provinces.ts';
+import { loadLexicon, type Lexicon } from './lexicon.ts';
 import { foldTurkish, stem, words } from './turkish.ts';
 
 /** A short information card of a province: a few sentences, each one that an answer may quote. */
@@ -25,6 +26,7 @@ export type AssistantContent = {
   card(il: string): ProvinceCard;
   webTopics: WebTopic[];
   generalNotes: GeneralNote[];
+  lexicon: Lexicon;
 };
 
 export class ContentError extends Error {}
@@ -55,7 +57,7 @@ function phrasesOf(value: unknown, where: string): string[][] {
 }
 
 /**
- * The province cards and the official links, from the content folder. A file
+ * The province cards, the official links and the lexicon, from the content folder. A file
  * that is missing gives an empty table; one that is malformed stops the server,
  * as a catalog error does.
  */
@@ -117,6 +119,7 @@ export function loadAssistantContent(contentDir: string): AssistantContent {
     },
     webTopics,
     generalNotes,
+    lexicon: loadLexicon(contentDir),
   };
 }
 

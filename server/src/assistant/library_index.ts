@@ -1,5 +1,6 @@
 import type { LibraryDocument, LibraryService } from '../library/service.ts';
-import { foldTurkish, sentences, terms } from './turkish.ts';
+import type { Lexicon } from './lexicon.ts';
+import { foldTurkish, sentences, stem, tokens, type Token } from './turkish.ts';
 
 /** A sentence reduced to its folded words: the same sentence on two pages has the same key. */
 export function sentenceKey(text: string): string {
@@ -11,95 +12,70 @@ export function sentenceKey(text: string): string {
 /** What the index reads from the library: exactly the catalog and the page texts. */
 export type LibrarySource = Pick<LibraryService, 'documents' | 'pages'>;
 
+/**
+ * Questions each section answers, in the words people use, by document id and
+ * then by the section's heading as the page prints it. Read as part of the
+ * section; a document without them is matched by its own words.
+ */
+export type SectionQuestions = ReadonlyMap<string, ReadonlyMap<string, readonly string[]>>;
+
 export type IndexedDocument = {
   id: string;
   baslik: string;
   dosya_adi: string;
   il: string | null;
-  /** Stems of the title: a document named after the question's topic is the likelier answer. */
-  titleTerms: Set<string>;
+  titleStems: Set<string>;
 };
 
-/** One sentence of a page: the unit that is scored, cited and quoted. */
+/** One sentence of a page: the unit that is quoted and cited. */
 export type Unit = {
   id: number;
   doc: IndexedDocument;
   page: number;
-  /** Sentences of one paragraph or list item share a block; the block's order is the reading order. */
+  /** Sentences of one paragraph or list item share a block. */
   block: number;
-  /** Sentences under the same heading share a section. */
-  section: number;
+  passage: number;
   text: string;
-  /** The sentence's own stems, for redundancy checks between chosen sentences. */
+  /** The sentence's own stems, for redundancy checks between quoted sentences. */
   terms: string[];
   /** Folded words, to find the same sentence on another page. */
   key: string;
-  isQuestion: boolean;
+  /** The first sentence of a list item. */
+  item: boolean;
 };
 
-export type Hit = { unit: Unit; score: number };
+/**
+ * A section of a page: its heading with the paragraphs and list items under it,
+ * the unit that is retrieved. Its sentences are quoted in the printed order.
+ */
+export type Passage = {
+  id: number;
+  doc: IndexedDocument;
+  heading: string;
+  units: Unit[];
+  /** The questions written for this section, if any. */
+  questions: readonly string[];
+  /** Every stem of the passage in any field: its text, heading, questions and title. */
+  stems: Set<string>;
+  headingStems: Set<string>;
+  /** The stems of each written question, one set per question. */
+  questionStems: Set<string>[];
+};
 
-/** A heading is weaker evidence than the sentence's own words, the title weaker still. */
-const HEADING_WEIGHT = 0.8;
-const TITLE_WEIGHT = 0.5;
-/** A sentence on the best page counts (1 + floor) / floor times one on a page that matches nothing else. */
-const PAGE_FLOOR = 0.5;
+/** How much each field of a passage counts beside its own text. */
+export type FieldWeights = { heading: number; questions: number; title: number };
+
+export const DEFAULT_FIELDS: FieldWeights = { heading: 2, questions: 1, title: 0.3 };
+
+export type Hit = { passage: Passage; score: number };
+
 const K1 = 1.2;
-/** Sentences vary less in length than documents: length matters less. */
-const B = 0.6;
+const SUBSTITUTION_FROM = 7;
+const B = 0.5;
 
-type Block = { heading: string; section: number; text: string };
+type Block = { heading: string; innermost: string; section: number; text: string; item: boolean };
 
-type Heading = { current: string; fresh: boolean; section: number };
-
-/** Okapi BM25 over numbered fields of weighted stems. */
-class Bm25 {
-  private readonly postings = new Map<string, { id: number; tf: number }[]>();
-  private readonly lengths: number[] = [];
-  private avgLength = 0;
-
-  constructor(fields: Map<string, number>[]) {
-    fields.forEach((tf, id) => {
-      let length = 0;
-      for (const [term, weight] of tf) {
-        length += weight;
-        let list = this.postings.get(term);
-        if (!list) this.postings.set(term, (list = []));
-        list.push({ id, tf: weight });
-      }
-      this.lengths.push(length);
-    });
-    this.avgLength = this.lengths.reduce((a, b) => a + b, 0) / Math.max(1, this.lengths.length);
-  }
-
-  has(term: string): boolean {
-    return this.postings.has(term);
-  }
-
-  idf(term: string): number {
-    const n = this.lengths.length;
-    const df = this.postings.get(term)?.length ?? 0;
-    return Math.log(1 + (n - df + 0.5) / (df + 0.5));
-  }
-
-  get maxIdf(): number {
-    return this.idf('');
-  }
-
-  scores(query: Map<string, number>): Map<number, number> {
-    const scores = new Map<number, number>();
-    for (const [term, qw] of query) {
-      const list = this.postings.get(term);
-      if (!list) continue;
-      const idf = this.idf(term);
-      for (const { id, tf } of list) {
-        const norm = K1 * (1 - B + (B * this.lengths[id]!) / this.avgLength);
-        scores.set(id, (scores.get(id) ?? 0) + qw * idf * ((tf * (K1 + 1)) / (tf + norm)));
-      }
-    }
-    return scores;
-  }
-}
+type Heading = { current: string; innermost: string; fresh: boolean; section: number };
 
 const TERMINAL = /[.!?…:;)"”»]$/u;
 const BULLET = /^[•\-–*·▪◦]\s+/u;
@@ -124,11 +100,6 @@ function blocksOf(pageText: string, heading: Heading): Block[] {
       continue;
     }
     const bullet = BULLET.test(line);
-    // List items in lower case ("korku, kaygı;") finish the sentence that introduced them.
-    if (last && bullet && /^\p{Ll}/u.test(line.replace(BULLET, '')) && /[:;,]$/.test(last.text)) {
-      last.text += ` ${line.replace(BULLET, '')}`;
-      continue;
-    }
     // A short question on its own line ("Toplanma alanı nedir?") heads the text that answers it.
     const looksLikeHeading =
       !bullet &&
@@ -139,6 +110,7 @@ function blocksOf(pageText: string, heading: Heading): Block[] {
     if (looksLikeHeading) {
       // A heading straight under another is its subheading: keep both as context.
       heading.current = heading.fresh ? `${heading.current} ${line}` : line;
+      heading.innermost = line;
       heading.fresh = true;
       heading.section++;
       continue;
@@ -146,44 +118,82 @@ function blocksOf(pageText: string, heading: Heading): Block[] {
     heading.fresh = false;
     blocks.push({
       heading: heading.current,
+      innermost: heading.innermost,
       section: heading.section,
       text: bullet ? line.replace(BULLET, '') : line,
+      item: bullet,
     });
   }
   return blocks;
 }
 
-function weigh(into: Map<string, number>, stems: string[], weight: number) {
+function add(into: Map<string, number>, stems: string[], weight: number) {
   for (const s of stems) into.set(s, (into.get(s) ?? 0) + weight);
 }
 
+type Posting = { passage: number; score: number };
+
 /**
- * A BM25 index over the sentences of every searchable page of the library.
- * Built once from the catalog; `signature` tells when the catalog has changed.
+ * A BM25 index over the passages of every searchable page of the library,
+ * built once from the catalog; `signature` tells when the catalog has changed.
+ * Each posting holds its term's whole contribution (idf and saturation), so a
+ * question only adds numbers, and each term knows the most it can add.
  */
 export class LibraryIndex {
-  private readonly sentences: Bm25;
-  /** Pages are scored too: a sentence on a page about the question is the likelier answer. */
-  private readonly pages: Bm25;
-  private readonly pageOf: number[];
-  private readonly byBlock = new Map<string, Unit[]>();
+  private readonly postings = new Map<string, Posting[]>();
+  private readonly bound = new Map<string, number>();
+  private readonly weighted: Map<string, number>[] = [];
+  private readonly idfs = new Map<string, number>();
+  /** How each folded word of the library is written, most frequent spelling first. */
+  private readonly spelling = new Map<string, string>();
+  /** Folded words by each of their one-letter deletions, to find a word one edit away. */
+  private readonly deletions = new Map<string, string[]>();
+  private readonly counts = new Map<string, number>();
 
   private constructor(
     readonly units: Unit[],
+    readonly passages: Passage[],
     readonly documents: IndexedDocument[],
     readonly signature: string,
-    private readonly fields: Map<string, number>[],
-    pageFields: Map<string, number>[],
-    pageOf: number[],
+    fields: Map<string, number>[],
+    vocabulary: Map<string, Map<string, number>>,
   ) {
-    this.sentences = new Bm25(fields);
-    this.pages = new Bm25(pageFields);
-    this.pageOf = pageOf;
-    for (const u of units) {
-      const key = `${u.doc.id}/${u.block}`;
-      const list = this.byBlock.get(key);
-      if (list) list.push(u);
-      else this.byBlock.set(key, [u]);
+    const n = fields.length;
+    const lengths = fields.map((f) => [...f.values()].reduce((a, b) => a + b, 0));
+    const avg = lengths.reduce((a, b) => a + b, 0) / Math.max(1, n);
+    const df = new Map<string, number>();
+    for (const f of fields) for (const t of f.keys()) df.set(t, (df.get(t) ?? 0) + 1);
+    for (const [t, d] of df) this.idfs.set(t, Math.log(1 + (n - d + 0.5) / (d + 0.5)));
+    fields.forEach((tf, id) => {
+      const own = new Map<string, number>();
+      const norm = K1 * (1 - B + (B * lengths[id]!) / avg);
+      for (const [term, w] of tf) {
+        const score = this.idfs.get(term)! * ((w * (K1 + 1)) / (w + norm));
+        own.set(term, score);
+        let list = this.postings.get(term);
+        if (!list) this.postings.set(term, (list = []));
+        list.push({ passage: id, score });
+        if (score > (this.bound.get(term) ?? 0)) this.bound.set(term, score);
+      }
+      this.weighted.push(own);
+    });
+    for (const [folded, spellings] of vocabulary) {
+      let best = '';
+      let most = 0;
+      let total = 0;
+      for (const [s, c] of spellings) {
+        total += c;
+        if (c > most) [best, most] = [s, c];
+      }
+      this.spelling.set(folded, best);
+      this.counts.set(folded, total);
+      if (folded.length >= 4) {
+        for (const d of deletionsOf(folded)) {
+          const list = this.deletions.get(d);
+          if (list) list.push(folded);
+          else this.deletions.set(d, [folded]);
+        }
+      }
     }
   }
 
@@ -191,16 +201,22 @@ export class LibraryIndex {
     return docs.map((d) => `${d.id}:${d.boyut}:${d.sayfa}:${d.aranabilir}`).join('|');
   }
 
-  static build(library: LibrarySource): LibraryIndex {
+  static build(
+    library: LibrarySource,
+    lexicon: Pick<Lexicon, 'sections' | 'words'> = { sections: new Map(), words: [] },
+    weights: FieldWeights = DEFAULT_FIELDS,
+  ): LibraryIndex {
+    const questions = lexicon.sections;
     const catalog = library.documents();
-    const drafts: {
+    type Draft = {
       doc: IndexedDocument;
       page: number;
       block: number;
       section: number;
+      b: Block;
       text: string;
-      heading: string;
-    }[] = [];
+    };
+    const drafts: Draft[] = [];
     const documents: IndexedDocument[] = [];
     for (const d of catalog) {
       const pages = d.aranabilir ? library.pages(d.id) : null;
@@ -210,16 +226,15 @@ export class LibraryIndex {
         baslik: d.baslik,
         dosya_adi: d.dosya_adi,
         il: d.il,
-        titleTerms: new Set(terms(d.baslik)),
+        titleStems: new Set(tokens(d.baslik).map((t) => t.stem)),
       };
       documents.push(doc);
-      const heading: Heading = { current: '', fresh: false, section: 0 };
+      const heading: Heading = { current: '', innermost: '', fresh: false, section: 0 };
       let block = 0;
       pages.forEach((text, i) => {
         for (const b of blocksOf(text, heading)) {
-          for (const s of sentences(b.text)) {
-            drafts.push({ doc, page: i + 1, block, section: b.section, text: s, heading: b.heading });
-          }
+          for (const s of sentences(b.text))
+            drafts.push({ doc, page: i + 1, block, section: b.section, b, text: s });
           block++;
         }
       });
@@ -235,87 +250,177 @@ export class LibraryIndex {
     }
     const boilerplate = Math.max(3, documents.length / 2);
 
+    const vocabulary = new Map<string, Map<string, number>>();
+    const learn = (ts: Token[]) => {
+      for (const t of ts) {
+        let spellings = vocabulary.get(t.folded);
+        if (!spellings) vocabulary.set(t.folded, (spellings = new Map()));
+        spellings.set(t.surface, (spellings.get(t.surface) ?? 0) + 1);
+      }
+    };
+
     const units: Unit[] = [];
+    const passages: Passage[] = [];
     const fields: Map<string, number>[] = [];
-    const pageFields: Map<string, number>[] = [];
-    const pageOf: number[] = [];
-    const pageIds = new Map<string, number>();
-    const headingsSeen = new Set<string>();
+    type Open = { key: string; passage: Passage; tf: Map<string, number> };
+    let open = null as Open | null;
     for (const d of drafts) {
       const key = sentenceKey(d.text);
       if (docsWith.get(key)!.size >= boilerplate) continue;
-      const own = terms(d.text);
+      const own = tokens(d.text);
       if (own.length === 0) continue;
-      const tf = new Map<string, number>();
-      weigh(tf, own, 1);
-      weigh(tf, terms(d.heading), HEADING_WEIGHT);
-      weigh(tf, [...d.doc.titleTerms], TITLE_WEIGHT);
-      const pageKey = `${d.doc.id}/${d.page}`;
-      let page = pageIds.get(pageKey);
-      if (page === undefined) {
-        pageIds.set(pageKey, (page = pageFields.length));
-        pageFields.push(new Map());
+      learn(own);
+      const passageKey = `${d.doc.id}/${d.section}`;
+      if (open?.key !== passageKey) {
+        const written = questions.get(d.doc.id)?.get(d.b.innermost) ?? [];
+        const tf = new Map<string, number>();
+        const headingTokens = tokens(d.b.heading);
+        learn(headingTokens);
+        add(
+          tf,
+          headingTokens.map((t) => t.stem),
+          weights.heading,
+        );
+        const titleStems = tokens(d.doc.baslik).map((t) => t.stem);
+        add(tf, titleStems, weights.title);
+        for (const q of written) {
+          const qt = tokens(q);
+          learn(qt);
+          add(
+            tf,
+            qt.map((t) => t.stem),
+            weights.questions,
+          );
+        }
+        const passage: Passage = {
+          id: passages.length,
+          doc: d.doc,
+          heading: d.b.heading,
+          units: [],
+          questions: written,
+          stems: new Set(tf.keys()),
+          headingStems: new Set(headingTokens.map((t) => t.stem)),
+          questionStems: written.map((q) => new Set(tokens(q).map((t) => t.stem))),
+        };
+        passages.push(passage);
+        fields.push(tf);
+        open = { key: passageKey, passage, tf };
       }
-      weigh(pageFields[page]!, own, 1);
-      if (!headingsSeen.has(`${pageKey}/${d.heading}`)) {
-        headingsSeen.add(`${pageKey}/${d.heading}`);
-        weigh(pageFields[page]!, terms(d.heading), 1);
-      }
-      pageOf.push(page);
-      units.push({
+      const stems = own.map((t) => t.stem);
+      add(open.tf, stems, 1);
+      for (const s of stems) open.passage.stems.add(s);
+      const unit: Unit = {
         id: units.length,
         doc: d.doc,
         page: d.page,
         block: d.block,
-        section: d.section,
+        passage: open.passage.id,
         text: d.text,
-        terms: own,
+        terms: stems,
         key,
-        isQuestion: d.text.endsWith('?'),
-      });
-      fields.push(tf);
+        item: d.b.item && (units.at(-1)?.block !== d.block || units.at(-1)?.doc !== d.doc),
+      };
+      units.push(unit);
+      open.passage.units.push(unit);
     }
-    return new LibraryIndex(units, documents, LibraryIndex.signatureOf(catalog), fields, pageFields, pageOf);
+    // The lexicon's own words are known too: "kopmus" is then read as "kopmuş", which it maps.
+    for (const w of lexicon.words) learn(tokens(w));
+    return new LibraryIndex(
+      units,
+      passages,
+      documents,
+      LibraryIndex.signatureOf(catalog),
+      fields,
+      vocabulary,
+    );
   }
 
-  /** Inverse document frequency over sentences; a term the library never uses weighs the most. */
+  /** Inverse document frequency over passages; 0 for a term the library never uses. */
   idf(term: string): number {
-    return this.sentences.idf(term);
+    return this.idfs.get(term) ?? 0;
   }
 
   has(term: string): boolean {
-    return this.sentences.has(term);
+    return this.idfs.has(term);
   }
 
-  /** The idf of a term the library never uses, the most a term can weigh. */
-  get maxIdf(): number {
-    return this.sentences.maxIdf;
+  /** How the library writes a folded word ("cantasi" → "çantası"), if it uses it. */
+  spellingOf(folded: string): string | undefined {
+    return this.spelling.get(folded);
   }
 
   /**
-   * Sentences that share a term with the weighted query, best first: each
-   * sentence's BM25 score, raised by how well its page as a whole matches.
+   * The library's word one edit (a letter added, dropped or changed) away from
+   * a folded word of five letters or more, the most frequent when several are;
+   * a changed letter only in words of seven letters or more.
    */
-  search(query: Map<string, number>): Hit[] {
-    const pageScores = this.pages.scores(query);
-    const bestPage = Math.max(0, ...pageScores.values());
-    return [...this.sentences.scores(query)]
-      .map(([id, score]) => {
-        const page = bestPage > 0 ? (pageScores.get(this.pageOf[id]!) ?? 0) / bestPage : 0;
-        return { unit: this.units[id]!, score: score * (PAGE_FLOOR + page) };
-      })
-      .sort((a, b) => b.score - a.score || a.unit.id - b.unit.id);
+  nearest(folded: string): string | undefined {
+    if (folded.length < 5) return undefined;
+    const found = new Set<string>();
+    // A letter missing ("yangn") or one too many ("acill").
+    for (const w of this.deletions.get(folded) ?? []) found.add(w);
+    for (const d of deletionsOf(folded)) {
+      if (this.spelling.has(d)) found.add(d);
+      // A letter changed: in a short word that is as often another word ("dolar", "dolap").
+      if (folded.length >= SUBSTITUTION_FROM)
+        for (const w of this.deletions.get(d) ?? []) if (w.length === folded.length) found.add(w);
+    }
+    found.delete(folded);
+    let best: string | undefined;
+    for (const w of found) {
+      if (best === undefined || this.counts.get(w)! > this.counts.get(best)!) best = w;
+    }
+    return best === undefined ? undefined : this.spelling.get(best);
   }
 
-  /** The sentences of the same paragraph or list item, in order. */
-  blockOf(unit: Unit): Unit[] {
-    return this.byBlock.get(`${unit.doc.id}/${unit.block}`) ?? [unit];
+  /**
+   * The `k` passages that score best for a weighted query. Terms are taken
+   * from the one that can add the most; once the terms still to come could
+   * not lift a passage that no term has reached above the k-th best, they
+   * only add to the passages already in the running, read from each
+   * passage's own table rather than from their whole lists.
+   */
+  search(query: Map<string, number>, k: number): Hit[] {
+    const order = [...query]
+      .filter(([t]) => this.postings.has(t))
+      .map(([t, w]) => ({ t, w, bound: w * this.bound.get(t)! }))
+      .sort((a, b) => b.bound - a.bound);
+    let remaining = order.reduce((s, o) => s + o.bound, 0);
+    const scores = new Map<number, number>();
+    let threshold = 0;
+    for (const { t, w, bound } of order) {
+      const list = this.postings.get(t)!;
+      if (scores.size >= k && remaining < threshold && scores.size < list.length) {
+        for (const [id, s] of scores) {
+          const part = this.weighted[id]!.get(t);
+          if (part !== undefined) scores.set(id, s + w * part);
+        }
+      } else {
+        for (const p of list) scores.set(p.passage, (scores.get(p.passage) ?? 0) + w * p.score);
+      }
+      remaining -= bound;
+      if (scores.size >= k) threshold = kth([...scores.values()], k);
+    }
+    return [...scores]
+      .map(([id, score]) => ({ passage: this.passages[id]!, score }))
+      .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id)
+      .slice(0, k);
   }
 
-  /** Whether a sentence holds one of these stems, in its own words, its heading or its title. */
-  holdsAny(unit: Unit, stems: Iterable<string>): boolean {
-    const tf = this.fields[unit.id]!;
-    for (const s of stems) if (tf.has(s)) return true;
-    return false;
+  /** The stem of a word as the index reads it. */
+  stemOf(surface: string): string {
+    return stem(surface);
   }
+}
+
+function deletionsOf(word: string): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < word.length; i++) out.push(word.slice(0, i) + word.slice(i + 1));
+  return out;
+}
+
+/** The k-th largest of the values. */
+function kth(values: number[], k: number): number {
+  values.sort((a, b) => b - a);
+  return values[Math.min(k, values.length) - 1] ?? 0;
 }

@@ -1,19 +1,35 @@
+import { mentions } from './content.ts';
+import type { Lexicon } from './lexicon.ts';
 import type { LibraryIndex } from './library_index.ts';
 import { sentenceKey } from './library_index.ts';
 import { provinceIn } from './provinces.ts';
-import { foldTurkish, questionTerms, related } from './turkish.ts';
+import { foldTurkish, looksLikeVerb, stem, tokens, words } from './turkish.ts';
 
 /** An earlier exchange of the same session, newest last. */
 export type Turn = { question: string; sentences: string[] };
 
-/** One word of the question (or of the conversation before it) with its weight and synonyms. */
-export type QueryTerm = { stem: string; weight: number; alternatives: string[]; verb: boolean };
+/**
+ * One thing the question asks about: a word of it (or of the conversation
+ * before it), the stems that stand for it, and what it weighs.
+ */
+export type Concept = {
+  stem: string;
+  /** The stem of the word as typed, before spelling and typos were put right. */
+  typed: string;
+  /** Synonyms and the lexicon's guide words for it; a passage holding any of them holds the concept. */
+  alternatives: string[];
+  /** Its share of the question: idf times `factor`. */
+  weight: number;
+  /** Less than 1 for the asker's verbs and for the words of earlier turns. */
+  factor: number;
+  /** From the question itself, not from an earlier turn. */
+  own: boolean;
+  verb: boolean;
+};
 
 /** A question as the assistant reads it, with what the conversation before it adds. */
 export type Question = {
-  /** The stems of the question's own words. */
-  own: string[];
-  terms: QueryTerm[];
+  concepts: Concept[];
   /** The weighted stems that BM25 scores. */
   bm25: Map<string, number>;
   /** The text that topics are looked up in: the question, and for a follow-up the ones before it. */
@@ -21,74 +37,181 @@ export type Question = {
   province: string | null;
   /** Sentences already said in this conversation (their keys), which a follow-up should not repeat. */
   said: Set<string>;
+  followUp: boolean;
   /** The question asks what to do ("Ne yapmalıyım?"). */
   asksWhatToDo: boolean;
+  /** The question asks for what nobody can know (the day of the next earthquake). */
+  unknowable: boolean;
+  /** Words of the question that the library does not use at all. */
+  unknown: number;
 };
+
+/** Switches for measuring what each part of the reading adds; all on in service. */
+export type Reading = { typos: boolean; expansions: boolean; verbsWeighLess: boolean };
+
+export const FULL_READING: Reading = { typos: true, expansions: true, verbsWeighLess: true };
 
 /** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
 const FOLLOW_UP =
-  /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi)\b/;
+  /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi|ve|bir de)\b/;
 /** Weights of the earlier questions of a session in a follow-up, the latest first. */
-const HISTORY_WEIGHTS = [0.5, 0.4, 0.3];
+const HISTORY_WEIGHTS = [0.2, 0.12, 0.08];
 /** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
 const ASKS_WHAT_TO_DO =
   /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
-const SYNONYM_WEIGHT = 0.6;
+const VERB_WEIGHT = 0.25;
+const ALTERNATIVE_WEIGHT = 0.7;
+const WEAK_ALTERNATIVE = 1.2;
+/** A rare word the asker uses in passing ("ayrı", "gece") must not outweigh the rest of the question. */
+const MAX_IDF = 3;
 
-function addTerms(into: QueryTerm[], found: { stem: string; verb: boolean }[], weight: number) {
-  for (const { stem, verb } of found) {
-    const known = into.find((q) => q.stem === stem);
-    if (known) known.weight += weight;
-    else into.push({ stem, weight, alternatives: related([stem]), verb });
+/** A word of a question: its stem as the library knows it, the stem as typed, and the library's spelling. */
+type Read = { stem: string; typed: string; spelt: string; verb: boolean; known: boolean };
+
+/** A word as the library knows it: as written, as the library spells its folded form, or one edit away. */
+function known(index: LibraryIndex, surface: string, folded: string, typos: boolean): Read {
+  const verb = looksLikeVerb(folded);
+  const typed = stem(surface);
+  if (index.has(typed)) return { stem: typed, typed, spelt: surface, verb, known: true };
+  const spelt = index.spellingOf(folded);
+  if (spelt !== undefined) {
+    const s = stem(spelt);
+    return { stem: s, typed, spelt, verb, known: index.has(s) };
   }
+  if (typos) {
+    const near = index.nearest(folded);
+    if (near !== undefined && index.has(stem(near)))
+      return { stem: stem(near), typed, spelt: near, verb, known: true };
+  }
+  return { stem: typed, typed, spelt: surface, verb, known: false };
 }
 
-/**
- * Each word, and each synonym at a lower weight, or at the word's own when
- * the library never uses the word itself.
- */
-function bm25Query(query: QueryTerm[], known: (stem: string) => boolean): Map<string, number> {
+function conceptsOf(
+  text: string,
+  index: LibraryIndex,
+  lexicon: Lexicon,
+  reading: Reading,
+  own: boolean,
+): { concepts: Concept[]; unknown: number } {
+  const read = tokens(text).map((t) => known(index, t.surface, t.folded, reading.typos));
+  const concepts: Concept[] = [];
+  for (const r of read) {
+    if (concepts.some((c) => c.stem === r.stem)) continue;
+    const verb = r.verb && reading.verbsWeighLess;
+    concepts.push({
+      stem: r.stem,
+      typed: r.typed,
+      alternatives: [],
+      weight: 0,
+      factor: verb ? VERB_WEIGHT : 1,
+      own,
+      verb,
+    });
+  }
+  if (reading.expansions) {
+    // Phrases are looked up in the question as typed and as the library spells its words.
+    const spelt = `${text} ${read.map((r) => r.spelt).join(' ')}`;
+    const typedWords = words(spelt);
+    const stems = new Set(concepts.flatMap((c) => [c.stem, c.typed]));
+    for (const e of lexicon.expansions) {
+      // A synonym is a word: any form of it counts. A lexicon phrase is read as written, a word's beginning enough.
+      const meets =
+        e.from === 'synonym'
+          ? e.when.length > 0 && e.when.every((s) => stems.has(s))
+          : e.phrase.every((p) => typedWords.some((w) => w === p || (p.length >= 4 && w.startsWith(p))));
+      if (!meets) continue;
+      const owners = concepts.filter((c) => e.when.includes(c.stem) || e.when.includes(c.typed));
+      if (owners.length === 0 && e.from === 'lexicon') {
+        const [first, ...rest] = e.add;
+        if (first && !concepts.some((c) => c.stem === first))
+          concepts.push({
+            stem: first,
+            typed: first,
+            alternatives: [...rest],
+            weight: 0,
+            factor: 1,
+            own,
+            verb: false,
+          });
+      }
+      for (const c of owners) {
+        for (const a of e.add) if (a !== c.stem && !c.alternatives.includes(a)) c.alternatives.push(a);
+      }
+    }
+  }
+  for (const c of concepts) {
+    // A synonym that nearly every passage holds ("durum" of "acil durum çantası") would stand for anything.
+    c.alternatives = c.alternatives.filter((a) => index.idf(a) >= WEAK_ALTERNATIVE);
+    // A word the library never uses weighs nothing, unless the lexicon puts it in the library's words.
+    const idf = index.has(c.stem)
+      ? index.idf(c.stem)
+      : Math.max(0, ...c.alternatives.filter((a) => index.has(a)).map((a) => index.idf(a)));
+    c.weight = Math.min(idf, MAX_IDF) * c.factor;
+  }
+  return {
+    concepts: concepts.filter((c) => c.weight > 0),
+    unknown: read.filter(
+      (r) => !r.known && !r.verb && !concepts.find((c) => c.stem === r.stem && c.weight > 0),
+    ).length,
+  };
+}
+
+/** Each concept's own stem, and its alternatives at a lower weight, or at its own when the stem is unknown. */
+function bm25Query(concepts: Concept[], index: LibraryIndex): Map<string, number> {
   const out = new Map<string, number>();
-  for (const q of query) out.set(q.stem, (out.get(q.stem) ?? 0) + q.weight);
-  for (const q of query) {
-    const weight = q.weight * (known(q.stem) ? SYNONYM_WEIGHT : 1);
-    for (const a of q.alternatives) if (!out.has(a)) out.set(a, weight);
+  const put = (t: string, w: number) => out.set(t, Math.max(out.get(t) ?? 0, w));
+  for (const c of concepts) {
+    const base = c.factor;
+    if (index.has(c.stem)) put(c.stem, base);
+    const alt = index.has(c.stem) ? base * ALTERNATIVE_WEIGHT : base;
+    for (const a of c.alternatives) put(a, alt);
   }
   return out;
 }
 
 /**
  * Reads a question. A short one, or one that opens like a follow-up ("Peki …",
- * "Ya …"), is read together with the earlier questions of its session, which
- * fade with age, and keeps the province they named.
+ * "Ya …"), is read together with the earlier questions of its session: the
+ * new question's words lead, the earlier ones only fill in at a fraction of
+ * their weight, and the province they named carries over.
  */
-export function readQuestion(text: string, history: Turn[], index: LibraryIndex): Question {
-  const asked = questionTerms(text);
-  const own = asked.map((t) => t.stem);
+export function readQuestion(
+  text: string,
+  history: Turn[],
+  index: LibraryIndex,
+  lexicon: Lexicon,
+  reading: Reading = FULL_READING,
+): Question {
+  const mine = conceptsOf(text, index, lexicon, reading, true);
   const folded = foldTurkish(text).trim();
   const followUp =
-    history.length > 0 && (FOLLOW_UP.test(folded) || own.filter((t) => index.has(t)).length <= 1);
+    history.length > 0 &&
+    (FOLLOW_UP.test(folded) || mine.concepts.filter((c) => !c.verb).length <= 1 || tokens(text).length <= 2);
 
-  const terms: QueryTerm[] = [];
-  addTerms(terms, asked, 1);
+  const concepts = [...mine.concepts];
   if (followUp) {
     history
       .slice(-HISTORY_WEIGHTS.length)
       .reverse()
       .forEach((turn, age) => {
-        const earlier = questionTerms(turn.question).filter((t) => !own.includes(t.stem));
-        addTerms(terms, earlier, HISTORY_WEIGHTS[age]!);
+        for (const c of conceptsOf(turn.question, index, lexicon, reading, false).concepts) {
+          if (concepts.some((o) => o.stem === c.stem)) continue;
+          const f = HISTORY_WEIGHTS[age]!;
+          concepts.push({ ...c, weight: c.weight * f, factor: c.factor * f });
+        }
       });
   }
   return {
-    own,
-    terms,
-    bm25: bm25Query(terms, (t) => index.has(t)),
+    concepts,
+    bm25: bm25Query(concepts, index),
     context: followUp ? `${history.map((t) => t.question).join(' ')} ${text}` : text,
     province:
       provinceIn(text) ??
       (followUp ? (history.map((t) => provinceIn(t.question)).findLast((p) => p) ?? null) : null),
     said: new Set(followUp ? history.flatMap((t) => t.sentences).map(sentenceKey) : []),
+    followUp,
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
+    unknowable: mentions(text, lexicon.unknowable),
+    unknown: mine.unknown,
   };
 }

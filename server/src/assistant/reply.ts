@@ -32,7 +32,7 @@ export type PageRef = { doc: IndexedDocument; page: number };
  */
 export type Draft =
   | { kind: 'afad'; text: string; pages: PageRef[]; web?: WebTopic }
-  | { kind: 'card'; text: string; card: ProvinceCard; doc: IndexedDocument | null; web?: WebTopic }
+  | { kind: 'card'; text: string; card: ProvinceCard; web?: WebTopic }
   | { kind: 'web'; text: string; topic: WebTopic }
   | { kind: 'general'; text: string };
 
@@ -49,7 +49,8 @@ const afadSource = ({ doc, page }: PageRef) => ({
   }),
 });
 
-const cardSource = (card: ProvinceCard, doc: IndexedDocument | null) => ({
+/** A card's sentences are on no page of a document: the card is its own source, with nothing to open. */
+const cardSource = (card: ProvinceCard) => ({
   key: `card:${card.il}`,
   make: (etiket: string): WireSource => ({
     etiket,
@@ -57,8 +58,8 @@ const cardSource = (card: ProvinceCard, doc: IndexedDocument | null) => ({
     kaynak: card.sentences.join(' '),
     sayfa: null,
     baslik: `${card.il} il bilgi kartı`,
-    belge_id: doc?.id ?? null,
-    ilk_sayfa: doc ? 1 : null,
+    belge_id: null,
+    ilk_sayfa: null,
   }),
 });
 
@@ -93,7 +94,7 @@ export function reply(drafts: Draft[], found: boolean): Answer {
       d.kind === 'afad'
         ? d.pages.map(afadSource)
         : d.kind === 'card'
-          ? [cardSource(d.card, d.doc)]
+          ? [cardSource(d.card)]
           : d.kind === 'web'
             ? [webSource(d.topic)]
             : [];

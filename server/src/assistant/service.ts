@@ -29,16 +29,16 @@ export class AssistantService {
     private readonly content: AssistantContent,
     db: Db,
   ) {
-    this.index = LibraryIndex.build(library);
-    this.compose = composer(this.index, content);
+    this.index = LibraryIndex.build(library, content.lexicon);
+    this.compose = composer(this.index, content, content.lexicon);
     this.store = new AssistantStore(db);
   }
 
   /** The index follows the catalog: comparing ids, sizes and page counts costs far less than a question. */
   private current(): Composer {
     if (LibraryIndex.signatureOf(this.library.documents()) !== this.index.signature) {
-      this.index = LibraryIndex.build(this.library);
-      this.compose = composer(this.index, this.content);
+      this.index = LibraryIndex.build(this.library, this.content.lexicon);
+      this.compose = composer(this.index, this.content, this.content.lexicon);
     }
     return this.compose;
   }

@@ -1,7 +1,10 @@
+import { stemmer as turkishStemmer } from '@orama/stemmers/turkish';
+
 /**
- * Turkish text for retrieval: folding, words, a light stemmer and stop words.
- * Questions and page texts go through the same functions, so a question typed
- * without Turkish letters ("cantasi") still meets the text ("çantası").
+ * Turkish text for retrieval: folding, words, stems and stop words. Questions
+ * and page texts go through the same functions; a question typed without
+ * Turkish letters ("cantasi") is brought back to the library's own words by
+ * the index, which knows how each folded word is written.
  */
 
 const FOLD: Record<string, string> = {
@@ -54,127 +57,73 @@ export function words(text: string): string[] {
     .filter((w) => w.length > 0);
 }
 
-/**
- * Inflectional endings, folded, longest first. Only short roots need them: a
- * longer word is cut to its first five letters anyway, which is where most
- * Turkish suffixes begin.
- */
-const SUFFIXES = [
-  'larindan',
-  'lerinden',
-  'larinda',
-  'lerinde',
-  'larini',
-  'lerini',
-  'larina',
-  'lerine',
-  'lardan',
-  'lerden',
-  'larda',
-  'lerde',
-  'lari',
-  'leri',
-  'lar',
-  'ler',
-  // The possessive "-sı" with a case ending after it: "kapısındaki", "çantasına".
-  'sindaki',
-  'sindeki',
-  'sundaki',
-  'sundeki',
-  'sindan',
-  'sinden',
-  'sundan',
-  'sunden',
-  'siyla',
-  'siyle',
-  'suyla',
-  'suyle',
-  'sinda',
-  'sinde',
-  'sunda',
-  'sunde',
-  'sinin',
-  'sunun',
-  'sini',
-  'sunu',
-  'sina',
-  'sine',
-  'suna',
-  'sune',
-  'inizi',
-  'iniz',
-  'niz',
-  'nuz',
-  'miz',
-  'muz',
-  'daki',
-  'deki',
-  'taki',
-  'teki',
-  'inda',
-  'inde',
-  'nda',
-  'nde',
-  'dan',
-  'den',
-  'tan',
-  'ten',
-  'nin',
-  'nun',
-  'yla',
-  'yle',
-  'da',
-  'de',
-  'ta',
-  'te',
-  'ya',
-  'ye',
-  'yi',
-  'yu',
-  'si',
-  'su',
-  'na',
-  'ne',
-  'ni',
-  'nu',
-  'in',
-  'un',
-  'im',
-  'um',
-  'm',
-];
+const VOWEL = /[aeıioöuü]$/;
 
-/** Roots shorter than this keep their ending: "evde" does not become "ev" and then "e". */
-const MIN_ROOT = 4;
-const PREFIX = 5;
-const SOFTENED: Record<string, string> = { g: 'k', b: 'p', d: 't' };
+/** Lower case by Turkish rules: "I" is "ı" and "İ" is "i", one character each. */
+export function lowerTurkish(text: string): string {
+  return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLocaleLowerCase('tr-TR');
+}
 
-/**
- * The stem of one folded word: a case or plural ending of a short root
- * removed, the first five letters kept, then a final vowel dropped, so that
- * "çanta", "çantası" and "çantanızı" meet in "cant" and "alan", "alanı",
- * "alana" in "alan".
- */
-export function stem(word: string): string {
-  let w = word;
-  if (/^[0-9]+$/.test(w)) return w;
-  for (let round = 0; round < 2; round++) {
-    const suffix = SUFFIXES.find((s) => w.length - s.length >= MIN_ROOT && w.endsWith(s));
-    if (!suffix) break;
-    w = w.slice(0, w.length - suffix.length);
-  }
-  if (w.length > PREFIX) w = w.slice(0, PREFIX);
-  if (w.length >= MIN_ROOT && /[aeiou]$/.test(w)) w = w.slice(0, -1);
-  // A root's last k, p or t softens before a vowel ("çocuk", "çocuğu"): take the hard form back.
-  const last = w.at(-1)!;
-  if (w.length >= 3 && /[aeiou]/.test(w.at(-2)!) && last in SOFTENED) w = w.slice(0, -1) + SOFTENED[last];
-  return w;
+/** The words of a text in Turkish lower case, a suffix after an apostrophe dropped; numbers count. */
+export function surfaceWords(text: string): string[] {
+  return lowerTurkish(text.replace(APOSTROPHE_SUFFIX, ''))
+    .split(/[^\p{L}0-9]+/u)
+    .filter((w) => w.length > 0);
 }
 
 /**
- * Words that carry no topic: the grammar of a question ("ne yapmalıyım") and
- * the most common function words. Folded, matched before stemming. "şu" is
- * missing on purpose: folded, it is "su", and water is a topic.
+ * The stem of one lower-case word: Snowball's Turkish stemmer, then three
+ * small steps that make its output agree with itself. Snowball reads the "-m"
+ * of "deprem" and the "-sı" of "çantası" as endings but keeps them before a
+ * plural or a case ("depremler", "çantasında"), and leaves a root's last vowel
+ * in some forms only ("araba", "arabanızda" → "arap", "araba"). Dropping a
+ * final vowel and a possessive "s" or "m" after one brings such forms
+ * together; a stem shorter than three letters (Snowball cuts "deniz" to "de")
+ * falls back to the word, and a root of three keeps an "n" after it.
+ */
+export function snowballStem(word: string): string {
+  if (/^[0-9]+$/.test(word)) return word;
+  let s = turkishStemmer(word);
+  if (s.length < 3) s = word;
+  // Snowball reads the last "n" of a short root as an ending ("alan" → "ala", but "alanında" → "alan").
+  if (s.length <= 3 && word.startsWith(`${s}n`)) s += 'n';
+  for (let round = 0; round < 3; round++) {
+    const before = s;
+    if (s.length >= 5 && /[aeıioöuü][sm]$/.test(s)) s = s.slice(0, -1);
+    if (s.length >= 4 && VOWEL.test(s)) s = s.slice(0, -1);
+    if (s === before) break;
+  }
+  if (s.endsWith('b')) s = `${s.slice(0, -1)}p`;
+  return s;
+}
+
+const cache = new Map<string, string>();
+let stemmer: (word: string) => string = snowballStem;
+
+/** `snowballStem` with a cache: the library's and the questions' words repeat. */
+export function stem(word: string): string {
+  let s = cache.get(word);
+  if (s === undefined) {
+    s = stemmer(word);
+    if (cache.size < 200_000) cache.set(word, s);
+  }
+  return s;
+}
+
+/**
+ * Puts another stemmer in Snowball's place, or Snowball back with none; only
+ * to measure what a stemmer brings. Indexes built before keep the stems they had.
+ */
+export function replaceStemmer(other: ((word: string) => string) | null): void {
+  stemmer = other ?? snowballStem;
+  cache.clear();
+}
+
+/**
+ * Words that carry no topic: the grammar of a question ("ne yapmalıyım"), the
+ * most common function words and the asker's own small talk ("merhaba",
+ * "lütfen"). Folded, matched before stemming. "şu" is missing on purpose:
+ * folded, it is "su", and water is a topic.
  */
 export const STOP_WORDS: ReadonlySet<string> = new Set(
   `acaba ama ancak artik aslinda ayni bana bazi belki ben beni benim bile bir biri birkac birsey biz bize
@@ -185,22 +134,23 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   sen sana seni sey siz size sizin sunu suna sunlar ve veya ya yani yapilir yapilmali yapmak yapmali
   yapmaliyim yapmaliyiz yapmam yapmamiz yapayim yaparim yaparsam gerek gerekir gerekiyor gereken gerekenler
   lazim var yok mudur midir nelere neye hakkinda bilgi nasildir edilir edilmeli etmeli etmeliyim
-  olursa olursam olunca iken kalirsam biri birine birini birinin birisi karsi olabilir olabilirim
-  edebilirim ederim miyiz muyuz olup kendim nelerdir olacak olacagi oldugunda olursak kac neleri siklikla hangisi kere defa oraya oradan orasi buraya buradan`
+  olursa olursam olunca iken kalirsam biri birine birini birinin birisi olabilir olabilirim
+  edebilirim ederim miyiz muyuz olup kendim olacak olacagi oldugunda olursak kac neleri siklikla kere defa
+  anne annem annemin babam babamin esim kocam karim arkadasim arkadasimin komsum komsumuz kardesim
+  icinde icine icin icinden ici ayri oraya oradan orasi buraya buradan merhaba selam lutfen tesekkurler tesekkur ederim acil acill simdi
+  tam olarak edin edebilir misiniz misiniz musunuz yapabilirim yapmaliyiz yapsam yapmamiz
+  neyi nesi hemen cok fazla biraz sey seyi seyler gercekten galiba sanirim bence diyorum dedi dediler
+  ediyorum istiyorum bilmiyorum anlamadim soyler soyleyin anlatir misin anlat ogrenmek ogrenebilirim
+  dogru yanlis mi boyle soyle oldu olduk oluyor oluyorum olsa idi ise yoksa hangisini kimi kime`
     .split(/\s+/)
     .filter(Boolean),
 );
 
-/** The topic stems of a text: its words without stop words, stemmed, in order. */
-export function terms(text: string): string[] {
-  return questionTerms(text).map((t) => t.stem);
-}
-
 /**
  * Endings of a verb as a person asks with it ("başlayınca", "vardığımda",
- * "görüyorum", "buluşuruz", "geçmeliyim", "değiştirilir"), folded. A word
- * the library never uses weighs less when it is the asker's own verb than
- * when it names a thing the library knows nothing of ("pizza", "borsa").
+ * "görüyorum", "buluşuruz", "geçmeliyim", "değiştirilir", "aldı"), folded. The
+ * asker's verbs tell how the question is put more than what it is about, so
+ * they weigh little.
  */
 const VERB = new RegExp(
   [
@@ -210,7 +160,6 @@ const VERB = new RegExp(
     '([iu]|[ae])nc[ae]$',
     '[dt][iu]g[iu]m?[dt]a$',
     '[dt][iu]g[iu]n[iu]$',
-    'ken$',
     '[iuae]rs[ae]m?$',
     '[iuae]r[iu][mz]$',
     '[dt][iu][mk]$',
@@ -218,22 +167,37 @@ const VERB = new RegExp(
     '[ae]c[ae]g[iu](m|n[iu])$',
     '[iu]l[iu]r$',
     's[ae][mk]$',
+    '^[a-z]{2,3}[dt][iu]$',
+    'm[iu]s$',
+    '[dt][iu]l[ae]r$',
   ].join('|'),
 );
 
+/** "Yataktaysam", "arabadaysak": where the asker is, said with "if", names the situation, not a verb. */
+const WHERE_IF = /[dt][ae]y?s[ae](m|k|n|niz|niz)?$/;
+
 export function looksLikeVerb(foldedWord: string): boolean {
-  return foldedWord.length > 4 && VERB.test(foldedWord);
+  return foldedWord.length > 3 && VERB.test(foldedWord) && !WHERE_IF.test(foldedWord);
 }
 
-/** The topic stems of a question, each with whether its word reads as the asker's verb. */
-export function questionTerms(text: string): { stem: string; verb: boolean }[] {
-  const out: { stem: string; verb: boolean }[] = [];
-  for (const w of words(text)) {
-    if (STOP_WORDS.has(w)) continue;
-    if (w.length < 2 && !/^[0-9]$/.test(w)) continue;
-    out.push({ stem: stem(w), verb: looksLikeVerb(w) });
+/** One word of a text as the index reads it. */
+export type Token = { surface: string; folded: string; stem: string };
+
+/** The topic words of a text: its words without stop words, each with its stem, in order. */
+export function tokens(text: string): Token[] {
+  const out: Token[] = [];
+  for (const surface of surfaceWords(text)) {
+    const folded = foldTurkish(surface);
+    if (STOP_WORDS.has(folded)) continue;
+    if (folded.length < 2 && !/^[0-9]$/.test(folded)) continue;
+    out.push({ surface, folded, stem: stem(surface) });
   }
   return out;
+}
+
+/** The topic stems of a text, in order. */
+export function terms(text: string): string[] {
+  return tokens(text).map((t) => t.stem);
 }
 
 /**
@@ -245,45 +209,4 @@ export function sentences(block: string): string[] {
     .split(/(?<=[.!?…])\s+(?=["“'‘(«]?[\p{Lu}0-9])/u)
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
-}
-
-/**
- * Words people ask with that the guides put otherwise ("araba" for "araç",
- * "kalp masajı" for "göğüs basısı"). Each word of a question also looks for
- * the words listed with it, at a lower weight.
- */
-const SYNONYMS: [string, string[]][] = [
-  ['araba', ['araç']],
-  ['otomobil', ['araç']],
-  ['kalp', ['göğüs']],
-  ['masaj', ['bası']],
-  ['kırılan', ['kırık']],
-  ['kırıldı', ['kırık']],
-  ['uyuyamıyorum', ['uyku']],
-  ['uyuyamıyor', ['uyku']],
-  ['uyumak', ['uyku']],
-  ['anında', ['sırasında']],
-  ['sırasında', ['anında']],
-  ['doğalgaz', ['doğal', 'gaz']],
-  ['depremzede', ['afet', 'etkilenen']],
-  ['afetzede', ['afet', 'etkilenen']],
-  ['sürülmeli', ['sürmeyin']],
-  ['sürülür', ['sürmeyin']],
-  ['psikolojik', ['ruh']],
-  ['telefon', ['mesaj']],
-  ['evcil', ['hayvan']],
-  ['çanta', ['malzeme']],
-  ['anlarım', ['işaret', 'belirti']],
-  ['anlaşılır', ['işaret', 'belirti']],
-  ['sahil', ['kıyı']],
-  ['sahildeyken', ['kıyı']],
-];
-
-const SYNONYM_STEMS = new Map(
-  SYNONYMS.map(([word, others]) => [stem(foldTurkish(word)), others.flatMap((o) => terms(o))]),
-);
-
-/** Stems that a question's stems also stand for. */
-export function related(stems: string[]): string[] {
-  return stems.flatMap((s) => SYNONYM_STEMS.get(s) ?? []).filter((s) => !stems.includes(s));
 }

@@ -1,0 +1,100 @@
+/**
+ * The assistant's figures on a question set, over the shipped sample library:
+ *
+ *   npx tsx server/test/assistant_eval/run.ts regression   the fifty questions written beside the first ranking
+ *   npx tsx server/test/assistant_eval/run.ts dev          the development half of the citizens' questions
+ *   npx tsx server/test/assistant_eval/run.ts holdout      the held-out half (run once, at the end)
+ *   … --misses          also print each question the answer got wrong, with the answer
+ *   … --ablation        the figures with each part of the reading switched off in turn
+ */
+import { composer } from '../../src/assistant/compose.ts';
+import { loadAssistantContent, type AssistantContent } from '../../src/assistant/content.ts';
+import { LibraryIndex, type LibrarySource } from '../../src/assistant/library_index.ts';
+import { FULL_READING, type Reading } from '../../src/assistant/query.ts';
+import { replaceStemmer } from '../../src/assistant/turkish.ts';
+import { LibraryService } from '../../src/library/service.ts';
+import { readSettings } from '../../src/settings.ts';
+import { citizenSet, describe, figures, regressionSet, run, type Item, type Outcome } from './evaluate.ts';
+import { prefixStem } from './prefix_stemmer.ts';
+
+export type Variant = {
+  name: string;
+  reading?: Partial<Reading>;
+  sections?: boolean;
+  synonyms?: boolean;
+  lexicon?: boolean;
+  prefixStemmer?: boolean;
+};
+
+export const VARIANTS: Variant[] = [
+  { name: 'all levers' },
+  { name: 'without section questions', sections: false },
+  { name: 'without the lexicon', lexicon: false },
+  { name: 'without the synonym table', synonyms: false },
+  { name: 'without section questions, lexicon, synonyms', sections: false, lexicon: false, synonyms: false },
+  { name: 'without typo correction', reading: { typos: false } },
+  { name: 'asker verbs at full weight', reading: { verbsWeighLess: false } },
+  { name: 'five-letter cut instead of Snowball', prefixStemmer: true },
+];
+
+/** The sample library's assistant with some of its parts switched off. */
+export function assistant(library: LibrarySource, contentDir: string, v: Variant = { name: 'all levers' }) {
+  replaceStemmer(v.prefixStemmer ? prefixStem : null);
+  const full: AssistantContent = loadAssistantContent(contentDir);
+  const lexicon = {
+    ...full.lexicon,
+    sections: v.sections === false ? new Map() : full.lexicon.sections,
+    expansions: full.lexicon.expansions.filter(
+      (e) =>
+        !(e.from === 'synonym' && v.synonyms === false) && !(e.from === 'lexicon' && v.lexicon === false),
+    ),
+  };
+  const index = LibraryIndex.build(library, lexicon);
+  return composer(index, full, lexicon, { ...FULL_READING, ...v.reading });
+}
+
+export function selectSet(name: string): Item[] {
+  if (name === 'regression') return regressionSet();
+  const items = citizenSet();
+  const split = items.filter((i) => i.split === name);
+  if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
+  return split;
+}
+
+function printMisses(outcomes: Outcome[]) {
+  for (const o of outcomes) {
+    const wrong =
+      o.item.kind === 'unanswerable'
+        ? !o.refused
+        : !o.cited || o.checked.dangling + o.checked.nearDuplicates + o.checked.offPage > 0;
+    if (!wrong) continue;
+    const got = o.answer.kaynaklar.map((k) => `${k.belge_id ?? k.tur}:${k.ilk_sayfa ?? '-'}`).join(' ');
+    const want = o.item.answers.map((p) => `${p.doc}:${p.page}`).join('|') || 'ret';
+    console.log(`\n[${o.item.id} ${o.item.kind}/${o.item.style}${o.item.noisy ? '/noisy' : ''}] ${o.item.q}`);
+    if (o.item.previous) console.log(`  önceki: ${o.item.previous}`);
+    console.log(`  beklenen ${want} · gelen ${got || '-'} ${JSON.stringify(o.checked)}`);
+    for (const c of o.answer.cumleler) console.log(`    - ${c.metin} ${JSON.stringify(c.kaynaklar)}`);
+  }
+}
+
+async function main() {
+  const [setName = 'regression', ...flags] = process.argv.slice(2);
+  const settings = readSettings({});
+  const library = await LibraryService.open(settings);
+  const items = selectSet(setName);
+  const variants = flags.includes('--ablation') ? VARIANTS : VARIANTS.slice(0, 1);
+  for (const v of variants) {
+    const ask = assistant(library, settings.contentDir, v);
+    const outcomes = await run(items, (q, h) => ask.answer(q, h), library);
+    console.log(`${setName} (${items.length} questions), ${v.name}: ${describe(figures(outcomes))}`);
+    if (flags.includes('--misses') && v === variants[0]) printMisses(outcomes);
+  }
+  replaceStemmer(null);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
