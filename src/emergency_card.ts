@@ -7,6 +7,7 @@ import type {
   PermissionAnswer,
 } from './platform/notifications';
 import { secureStore as defaultSecureStore, type SecureStore } from './platform/secure_store';
+import { storagePersistence } from './platform/storage_persistence';
 
 /** The key of the card in the encrypted store; its value is the card's JSON text. */
 export const CARD_KEY = 'emergency_card_v1';
@@ -204,6 +205,8 @@ export class EmergencyCardStore {
    */
   async save(card: EmergencyCard): Promise<LockScreenOutcome> {
     await this.secure.setItem(CARD_KEY, JSON.stringify(card.toJson()));
+    // A browser may evict the card unless it has agreed to keep the app's data.
+    if (!card.isEmpty) void storagePersistence.request();
     return this._updateLockScreen(card);
   }
 

@@ -17,6 +17,7 @@ import { ChangeNotifier } from './notifier';
 import { files as defaultFiles, type Files } from './platform/files';
 import { httpClient as defaultHttp, type HttpClient, type HttpResponse } from './platform/http';
 import type { Preferences } from './platform/preferences';
+import { storagePersistence } from './platform/storage_persistence';
 import { indexPage, searchPages, type IndexedPage, type SearchHit } from './library_search';
 import { setAsideUnreadable } from './unreadable';
 
@@ -331,6 +332,8 @@ export class LibraryStore extends ChangeNotifier {
       const registry = this.downloads;
       registry.set(doc.id, doc);
       await this.commitRegistry(registry);
+      // A browser may evict what was downloaded unless it has agreed to keep the app's data.
+      void storagePersistence.request();
     } catch (error) {
       await this.files.remove(partial).catch(() => {});
       throw error;

@@ -9,6 +9,7 @@ import { resetFakeNotifications } from '../src/platform/notifications/fake';
 import { resetFakePreferences } from '../src/platform/preferences/fake';
 import { resetFakeSecureStore } from '../src/platform/secure_store/fake';
 import { resetFakeSms } from '../src/platform/sms/fake';
+import { resetFakeStoragePersistence } from '../src/platform/storage_persistence/fake';
 import { resetFakeTorch } from '../src/platform/torch/fake';
 import { resetFakeUrlLauncher } from '../src/platform/url_launcher/fake';
 import { resetFakeUuid } from '../src/platform/uuid/fake';
@@ -29,6 +30,7 @@ if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTimi
 // Every test starts on a fresh install: nothing stored, nothing launched, no message on show.
 beforeEach(() => {
   resetFakeFiles();
+  resetFakeStoragePersistence();
   resetFakePdfView();
   resetFakeClipboard();
   resetFakeHttp();

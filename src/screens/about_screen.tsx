@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch, TextInput } from 'react-native-paper';
 import { VelkApi } from '../api';
+import { storagePersistence } from '../platform/storage_persistence';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
@@ -13,6 +14,22 @@ import { Pill } from '../widgets/pill';
 export const STATUS_TESTING = 'Bağlantı deneniyor…';
 export const STATUS_OK = 'Sunucuya bağlanıldı ✓';
 export const STATUS_FAILED = 'Sunucuya ulaşılamadı';
+export const STORAGE_KEPT =
+  'Tarayıcı bu uygulamanın verilerini kalıcı saklamayı kabul etti: kartınız ve indirdiğiniz belgeler yer açmak için silinmez.';
+export const STORAGE_NOT_KEPT =
+  'Tarayıcı kalıcı saklamaya izin vermedi: yer azalırsa kartınız ve indirdiğiniz belgeler silinebilir. Uygulamayı ana ekrana eklemek izni kolaylaştırabilir.';
+
+/** Whether the browser has promised to keep the app's data; null where the question does not arise. */
+function useStoragePersisted(): boolean | null {
+  const [persisted, setPersisted] = useState<boolean | null>(null);
+  const isMounted = useMounted();
+  useEffect(() => {
+    void storagePersistence.persisted().then((kept) => {
+      if (isMounted()) setPersisted(kept);
+    });
+  }, [isMounted]);
+  return persisted;
+}
 
 /** What the app is, what the marks of an answer mean, and the app's two settings. */
 export function AboutScreen(_props: ScreenProps<'About'>) {
@@ -22,6 +39,7 @@ export function AboutScreen(_props: ScreenProps<'About'>) {
   const dark = useValue(storage.themeMode) === 'dark';
   const [_server, setServer] = useState(() => storage.serverUrl);
   const [status, setStatus] = useState<string | null>(null);
+  const persisted = useStoragePersisted();
 
   const _saveAndTest = async () => {
     await storage.setServerUrl(_server);
@@ -78,6 +96,13 @@ export function AboutScreen(_props: ScreenProps<'About'>) {
           Sorularınız ve geri bildirimleriniz, sistemi iyileştirmek amacıyla sunucuda kaydedilir. Sorularınıza
           ad, telefon ya da adres gibi kişisel bilgiler yazmayın. Sohbet geçmişi yalnızca bu cihazda tutulur.
         </Text>
+
+        {persisted !== null ? (
+          <>
+            <Text style={heading}>Bu cihazda saklama</Text>
+            <Text style={paragraph}>{persisted ? STORAGE_KEPT : STORAGE_NOT_KEPT}</Text>
+          </>
+        ) : null}
 
         <Text style={heading}>Sunucu adresi</Text>
         <TextInput
