@@ -34,6 +34,8 @@ export type BuildOptions = {
   logger?: FastifyServerOptions['logger'];
   /** Tests and benchmarks only: a cheaper password hash, other limits, a fixed clock. */
   community?: CommunityTuning;
+  /** Tests only: shorter waits for slow clients. */
+  timeouts?: Partial<typeof timeouts>;
 };
 
 /** Slow clients are closed: a request (headers and body) must arrive within these times. */
@@ -48,6 +50,7 @@ export const timeouts = {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const wait = { ...timeouts, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
@@ -61,15 +64,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     serverFactory: (handler) => {
       const server = http.createServer(
         {
-          headersTimeout: timeouts.headersMs,
-          requestTimeout: timeouts.requestMs,
-          keepAliveTimeout: timeouts.keepAliveMs,
+          headersTimeout: wait.headersMs,
+          requestTimeout: wait.requestMs,
+          keepAliveTimeout: wait.keepAliveMs,
           // Node looks for late requests this often; its default of 30 s would let a trickle live twice as long.
           connectionsCheckingInterval: 1000,
         },
         handler,
       );
-      server.setTimeout(timeouts.idleMs);
+      server.setTimeout(wait.idleMs);
       return server;
     },
     // Malformed or over-long addresses are refused before routing; they get the same Turkish reply.

@@ -37,6 +37,8 @@ describe('applications', () => {
     ['an unknown organisation type', { kurum_turu: 'sirket' }, /Tanınmayan kurum türü/],
     ['a contact name of one letter', { yetkili_adi: 'A' }, /Yetkili adı soyadı en az 2/],
     ['a proof of four letters', { kanit: ' abcd ' }, /en az 5/],
+    ['a password with half a character', { sifre: 'guvenli-\uD800sifre' }, /Şifre geçersiz bir karakter/],
+    ['a name with a bidirectional override', { kurum_adi: 'Belediye\u202E' }, /Kurum adı izin verilmeyen/],
   ];
   for (const [what, fields, message] of refused) {
     it(`refuses ${what}`, async () => {

@@ -24,8 +24,29 @@ type Fixtures = { trustedToken: string; approvedToken: string };
 const admin = { nobody: 401, waiting: 401, approved: 403, suspended: 401, admin: 200 };
 const signedIn = (ok: number) => ({ nobody: 401, waiting: 401, approved: ok, suspended: 401, admin: ok });
 const open = (ok: number) => ({ nobody: ok, waiting: 401, approved: ok, suspended: 401, admin: ok });
+/** The assistant and the library take no token at all: a stale one on the phone changes nothing. */
+const anyone = (ok: number) => ({ nobody: ok, waiting: ok, approved: ok, suspended: ok, admin: ok });
 
 const rows: Row[] = [
+  {
+    route: 'POST /soru',
+    make: async () => ({ method: 'POST', url: '/soru', body: { soru: 'Deprem çantasında ne olmalı?' } }),
+    expect: anyone(200),
+  },
+  {
+    route: 'POST /geri-bildirim',
+    make: async (t) => {
+      const asked = await t.ok({
+        method: 'POST',
+        url: '/soru',
+        body: { soru: 'Deprem anında ne yapmalıyım?' },
+      });
+      return { method: 'POST', url: '/geri-bildirim', body: { kayit_id: asked.kayit_id, puan: 'iyi' } };
+    },
+    expect: anyone(200),
+  },
+  { route: 'GET /saglik', make: async () => ({ method: 'GET', url: '/saglik' }), expect: anyone(200) },
+  { route: 'GET /kutuphane', make: async () => ({ method: 'GET', url: '/kutuphane' }), expect: anyone(200) },
   {
     route: 'POST /hesap/basvuru',
     make: async () => ({ method: 'POST', url: '/hesap/basvuru', body: application() }),

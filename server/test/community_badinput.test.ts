@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { TURKISH, announcement, application, communityApp, type CommunityApp } from './community_fixtures.ts';
 
 type Method = 'GET' | 'POST' | 'DELETE';
-type Kind = 'string' | 'integer' | 'boolean' | 'nullable string' | 'optional';
+type Kind = 'string' | 'integer' | 'boolean' | 'nullable string' | 'optional' | 'password';
 type Target = {
   method: Method;
   /** With ":id" where the route takes one. */
@@ -17,12 +17,23 @@ type Target = {
   query?: string;
 };
 
+/** Characters no text a person writes holds: controls, bidirectional overrides, half a surrogate pair. */
+const unsafe = [
+  'a\u0000b',
+  'Adres\u202Etersine',
+  'iki\u2066yön',
+  'yarım \uD83D karakter',
+  'son\uDE00',
+  'zil\u0007',
+];
+
 const wrongValues: Record<Kind, unknown[]> = {
-  string: [5, true, [], {}, null],
-  'nullable string': [5, false, ['Hatay'], {}],
+  string: [5, true, [], {}, null, ...unsafe],
+  'nullable string': [5, false, ['Hatay'], {}, ...unsafe],
+  password: [5, null, 'yarım \uD83D karakter', 'sifre\uDE00'],
   integer: ['24', 24.5, true, null, [], 1e300],
   boolean: ['true', 1, null, []],
-  optional: [5, [], {}],
+  optional: [5, [], {}, ...unsafe],
 };
 
 /** Every malformed request we can think of for one route, each with a name. */
@@ -81,7 +92,7 @@ function badRequests(
     for (const v of wrongValues[kind]) {
       out.push({ name: `"${key}" = ${json(v)}`, url: url(), payload: json({ ...base, [key]: v }) });
     }
-    if (kind === 'string' || kind === 'nullable string') {
+    if (kind === 'string' || kind === 'nullable string' || kind === 'password') {
       out.push({
         name: `"${key}" of 6000 characters`,
         url: url(),
@@ -123,7 +134,7 @@ describe('bad input', () => {
       body: () => application(),
       keys: {
         email: 'string',
-        sifre: 'string',
+        sifre: 'password',
         kurum_adi: 'string',
         kurum_turu: 'string',
         yetkili_adi: 'string',
@@ -136,7 +147,7 @@ describe('bad input', () => {
       path: '/hesap/giris',
       token: none,
       body: () => ({ email: 'a@ornek.gov.tr', sifre: 'guvenli-sifre' }),
-      keys: { email: 'string', sifre: 'string' },
+      keys: { email: 'string', sifre: 'password' },
     },
     { method: 'GET', path: '/hesap/ben', token: org },
     { method: 'POST', path: '/hesap/cikis', token: org, body: () => ({}) },

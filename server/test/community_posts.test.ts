@@ -90,6 +90,9 @@ describe('writing announcements', () => {
     ['a province outside the 81', { il: 'Hatay ' }, /Tanınmayan il adı/],
     ['a validity of 48 hours', { gecerlilik_saat: 48 }, /Geçerlilik süresi/],
     ['a validity in a text', { gecerlilik_saat: '24' }, /tam sayı/],
+    ['a title with a NUL', { baslik: 'Su\u0000 dağıtımı' }, /Başlık izin verilmeyen/],
+    ['a text that turns to read backwards', { metin: 'Adres: \u202E5 oN kaS' }, /Metin izin verilmeyen/],
+    ['a district with half a character', { ilce: 'Def\uD800ne' }, /İlçe izin verilmeyen/],
   ];
   for (const [what, fields, message] of refused) {
     it(`refuses ${what}`, async () => {
@@ -104,6 +107,16 @@ describe('writing announcements', () => {
       assert.match(res.json().detail, message);
     });
   }
+
+  it('keeps line breaks, tabs and every letter beyond the basic plane', async () => {
+    const org = await t.organisation({ trusted: true });
+    const metin = 'Saat 14:00\r\n\tDefne parkı 🚰 su; Diyarbakır ğüşiöç İ';
+    const res = await t.ok(
+      { method: 'POST', url: '/gonderiler', token: org.token, body: announcement({ metin }) },
+      201,
+    );
+    assert.equal(res.gonderi.metin, metin);
+  });
 
   it('takes the edge lengths and every validity choice', async () => {
     const org = await t.organisation();

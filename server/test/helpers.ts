@@ -8,7 +8,7 @@ import { readSettings, type Settings } from '../src/settings.ts';
 /** A fresh app over an empty database (see ./database.ts) and an empty data folder; closed by `close`. */
 export async function testApp(
   overrides: Partial<Settings> = {},
-  build: Pick<BuildOptions, 'community'> = {},
+  build: Pick<BuildOptions, 'community' | 'timeouts'> = {},
 ) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-test-'));
   const settings: Settings = { ...readSettings({}), dataDir, webDir: null, ...overrides };

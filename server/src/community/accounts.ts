@@ -15,7 +15,7 @@ const password = { type: 'string', maxLength: 1024, pattern: WHOLE_CHARACTERS } 
 
 export const applicationSchema = object(
   {
-    email: plain(254),
+    email: text(254),
     sifre: password,
     kurum_adi: text(200),
     kurum_turu: plain(40),
