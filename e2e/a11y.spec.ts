@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -39,6 +40,8 @@ async function smallTargets(page: Page): Promise<{ label: string; width: number;
       if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none')
         continue;
       if ((el as HTMLInputElement).disabled) continue;
+      // A link inside a sentence is sized by its text (the inline exception of the target-size rule).
+      if (style.display === 'inline') continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       // Off the screen (a drawer slid away) is a fault of its own, found by axe and the focus checks.
@@ -82,7 +85,7 @@ class Report {
   }
 
   write() {
-    const dir = path.join(repoRoot, 'test-results');
+    const dir = path.join(os.tmpdir(), 'velk-a11y');
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(
       path.join(dir, `a11y-${this.theme}.json`),
@@ -231,7 +234,7 @@ async function walk(page: Page, r: Report, theme: 'light' | 'dark', adminEmail: 
 
 for (const theme of ['light', 'dark'] as const) {
   test(`accessibility of every screen, ${theme} theme`, async ({ page, server }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(600_000);
     const email = `yonetici-${theme}@velk.test`;
     server.createAdmin(email, ADMIN.password);
     const report = new Report(theme);

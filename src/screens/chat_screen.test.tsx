@@ -72,7 +72,7 @@ describe('ChatScreen', () => {
       'Enkaz altında kalırsam ne yapmalıyım?',
     ])
       expect(screen.getByText(s)).toBeTruthy();
-    expect(screen.getByText('Henüz sohbet yok')).toBeTruthy();
+    expect(screen.getByText('Henüz sohbet yok', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByText('Deprem çantasında neler olmalı?'));
     expect(await screen.findByText('Soru anlaşılıyor…')).toBeTruthy();
@@ -85,7 +85,7 @@ describe('ChatScreen', () => {
     expect(lastJsonBody('/soru')).toEqual({ soru: 'Deprem çantasında neler olmalı?' });
     expect(fakeRequests[0]!.url).toBe(`${BASE}/soru`);
     // The conversation heads the history, in the drawer and in the stored list.
-    expect(screen.queryByText('Henüz sohbet yok')).toBeNull();
+    expect(screen.queryByText('Henüz sohbet yok', { includeHiddenElements: true })).toBeNull();
     expect(stored()!.map((c) => c.messages.map((m) => m.text))).toEqual([
       ['Deprem çantasında neler olmalı?', 'Cevap 1.'],
     ]);
@@ -193,7 +193,7 @@ describe('ChatScreen', () => {
       fireEvent.press(thumbsUp());
       await waitFor(() => expect(currentSnack()?.message).toBe('Geri bildiriminiz için teşekkürler'));
       expect(lastJsonBody('/geri-bildirim')).toEqual({ kayit_id: 'kayit-1', puan: 'iyi' });
-      expect(thumbsUp()).toBeSelected();
+      expect(thumbsUp().props.accessibilityState).toMatchObject({ checked: true });
       expect(stored()![0]!.messages.map((m) => m.rating)).toEqual(['none', 'good']);
     });
 
@@ -210,7 +210,7 @@ describe('ChatScreen', () => {
         puan: 'kotu',
         not: 'Toplanma alanı yanlış',
       });
-      expect(thumbsDown()).toBeSelected();
+      expect(thumbsDown().props.accessibilityState).toMatchObject({ checked: true });
     });
 
     it('changes and sends nothing when the note dialog is cancelled', async () => {
@@ -218,7 +218,7 @@ describe('ChatScreen', () => {
       fireEvent.press(thumbsDown());
       fireEvent.press(await screen.findByText('Vazgeç'));
       await act(async () => {});
-      expect(thumbsDown()).not.toBeSelected();
+      expect(thumbsDown().props.accessibilityState).toMatchObject({ checked: false });
       expect(fakeRequests.filter((r) => r.url.endsWith('/geri-bildirim'))).toHaveLength(0);
     });
 
@@ -226,14 +226,14 @@ describe('ChatScreen', () => {
       fakeRoute('POST', '/geri-bildirim', { body: {} });
       await answered();
       fireEvent.press(thumbsUp());
-      await waitFor(() => expect(thumbsUp()).toBeSelected());
+      await waitFor(() => expect(thumbsUp().props.accessibilityState).toMatchObject({ checked: true }));
       fakeRoute('POST', '/geri-bildirim', { status: 500 });
       fireEvent.press(thumbsDown());
       fireEvent.press(await screen.findByText('Gönder'));
       await waitFor(() => expect(currentSnack()?.message).toBe('Geri bildirim gönderilemedi'));
       expect(lastJsonBody('/geri-bildirim')).toEqual({ kayit_id: 'kayit-1', puan: 'kotu' });
-      expect(thumbsUp()).toBeSelected();
-      expect(thumbsDown()).not.toBeSelected();
+      expect(thumbsUp().props.accessibilityState).toMatchObject({ checked: true });
+      expect(thumbsDown().props.accessibilityState).toMatchObject({ checked: false });
     });
   });
 
@@ -336,8 +336,12 @@ describe('ChatScreen', () => {
         // Replies land in the given order: first the one to rating order[0] …
         await rated(order[0], replies[0]);
         await rated(order[1], replies[1]);
-        expect(shown === 'good' ? thumbsUp() : thumbsDown()).toBeSelected();
-        expect(shown === 'good' ? thumbsDown() : thumbsUp()).not.toBeSelected();
+        expect((shown === 'good' ? thumbsUp() : thumbsDown()).props.accessibilityState).toMatchObject({
+          checked: true,
+        });
+        expect((shown === 'good' ? thumbsDown() : thumbsUp()).props.accessibilityState).toMatchObject({
+          checked: false,
+        });
         expect(currentSnack()?.message).toBe(snack);
       },
     );

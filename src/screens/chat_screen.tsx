@@ -1,10 +1,13 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 import type { ChatMessage } from '../models';
 import { useColors } from '../theme';
+import { AppBarAction, VelkAppBar } from '../ui/app_bar';
 import { call112 } from '../ui/call112';
+import { useDrawerFocus } from '../ui/drawer_focus';
+import { useEscape } from '../ui/escape';
 import type { ScreenProps } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { useListenable } from '../ui/use_notifier';
@@ -28,6 +31,12 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
   const colors = useColors();
   const dark = useTheme().dark;
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const menuButton = useRef<View>(null);
+  const drawerPanel = useRef<View>(null);
+  const page = useRef<View>(null);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useDrawerFocus(drawerOpen, drawerPanel, page, menuButton);
+  useEscape(drawerOpen, closeDrawer);
   const [noteAsked, setNoteAsked] = useState(false);
   const noteAnswer = useRef<((note: string | null) => void) | null>(null);
   const scroll = useRef<FlatList<ChatMessage>>(null);
@@ -81,47 +90,46 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
       drawerStyle={{ backgroundColor: colors.background, width: 304 }}
+      overlayAccessibilityLabel="Menüyü kapat"
       renderDrawerContent={() => (
-        <_HistoryDrawer
-          conversations={state._conversations}
-          currentId={current.id}
-          version={version}
-          open={(c) => state._open(c)}
-          startNew={() => state._startNew()}
-          remove={(c) => state._delete(c)}
-          close={() => setDrawerOpen(false)}
-        />
+        <View
+          ref={drawerPanel}
+          style={styles.fill}
+          aria-hidden={!drawerOpen}
+          importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
+        >
+          <_HistoryDrawer
+            conversations={state._conversations}
+            currentId={current.id}
+            version={version}
+            open={(c) => state._open(c)}
+            startNew={() => state._startNew()}
+            remove={(c) => state._delete(c)}
+            close={() => setDrawerOpen(false)}
+          />
+        </View>
       )}
     >
-      <View style={[styles.fill, { backgroundColor: colors.background }]}>
-        <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: colors.background }}>
-          <Tooltip title="Menü">
-            <Appbar.Action
-              icon="menu"
-              color={colors.text}
-              accessibilityLabel="Menü"
-              onPress={() => setDrawerOpen(true)}
-            />
-          </Tooltip>
-          <Appbar.Content title="VELK" color={colors.text} titleStyle={styles.title} />
-          <Tooltip title={themeTooltip}>
-            <Appbar.Action
-              icon={dark ? 'white-balance-sunny' : 'weather-night'}
-              color={colors.text}
-              accessibilityLabel={themeTooltip}
-              onPress={() => void storage.toggleTheme()}
-            />
-          </Tooltip>
-          <Tooltip title="Yardım sinyali (düdük, SOS feneri)">
-            {/* Not an Appbar.Action: the header hands a tooltip's child its own
-                colour, which would replace the danger colour. */}
-            <IconButton
-              icon="bullhorn"
-              iconColor={colors.danger}
-              accessibilityLabel="Yardım sinyali (düdük, SOS feneri)"
-              onPress={() => navigation.navigate('Signal')}
-            />
-          </Tooltip>
+      <View ref={page} style={[styles.fill, { backgroundColor: colors.background }]}>
+        <VelkAppBar
+          title="VELK"
+          back={false}
+          titleStyle={styles.title}
+          leading={
+            <AppBarAction ref={menuButton} icon="menu" label="Menü" onPress={() => setDrawerOpen(true)} />
+          }
+        >
+          <AppBarAction
+            icon={dark ? 'white-balance-sunny' : 'weather-night'}
+            label={themeTooltip}
+            onPress={() => void storage.toggleTheme()}
+          />
+          <AppBarAction
+            icon="bullhorn"
+            color={colors.danger}
+            label="Yardım sinyali (düdük, SOS feneri)"
+            onPress={() => navigation.navigate('Signal')}
+          />
           <Button
             icon="phone-in-talk"
             compact
@@ -130,19 +138,18 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
             buttonColor={tint(colors.danger, 0.12)}
             labelStyle={styles.pillLabel}
             style={styles.pill}
+            contentStyle={styles.pillContent}
+            accessibilityLabel="112'yi ara"
           >
             112
           </Button>
-          <Tooltip title="Yeni sohbet">
-            <Appbar.Action
-              icon="square-edit-outline"
-              color={colors.text}
-              disabled={busy}
-              accessibilityLabel="Yeni sohbet"
-              onPress={() => state._startNew()}
-            />
-          </Tooltip>
-        </Appbar.Header>
+          <AppBarAction
+            icon="square-edit-outline"
+            disabled={busy}
+            label="Yeni sohbet"
+            onPress={() => state._startNew()}
+          />
+        </VelkAppBar>
         <KeyboardAvoidingView style={styles.fill} behavior="padding">
           <View style={styles.fill}>
             {messages.length === 0 ? (
@@ -177,6 +184,7 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontWeight: '600', letterSpacing: 1.5 },
+  pillContent: { minHeight: 48 },
   list: { padding: 16, gap: 14 },
   pill: { borderRadius: 20, marginHorizontal: 2 },
   pillLabel: { fontWeight: '700', marginVertical: 6, marginHorizontal: 10 },

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useColors } from '../theme';
+import { useColors, useOnFill } from '../theme';
+import { IconAction } from '../ui/icon_action';
 import { isPlainHardwareEnter } from './hardware_enter';
 
 export const MAX_QUESTION_LENGTH = 1000;
@@ -22,8 +22,11 @@ type Props = {
 /** The question bar: a growing field and a send button that lights up when there is something to send. */
 export function Composer({ onSend, enabled }: Props) {
   const colors = useColors();
+  const onFill = useOnFill();
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
+  // The field draws no ring of its own; the box shows where the keyboard is.
+  const [focused, setFocused] = useState(false);
   // The field grows with its lines up to six, then scrolls; a send brings it back to one.
   const [height, setHeight] = useState(MIN_HEIGHT);
   const _canSend = enabled && text.trim() !== '';
@@ -46,7 +49,12 @@ export function Composer({ onSend, enabled }: Props) {
     <View
       style={[
         styles.box,
-        { backgroundColor: colors.surface, borderColor: colors.border, marginBottom: 8 + insets.bottom },
+        {
+          backgroundColor: colors.surface,
+          borderColor: focused ? colors.text : colors.textMuted,
+          borderWidth: focused ? 2 : 1,
+          marginBottom: 8 + insets.bottom,
+        },
       ]}
     >
       <TextInput
@@ -69,21 +77,20 @@ export function Composer({ onSend, enabled }: Props) {
         cursorColor={colors.accent}
         selectionColor={colors.accent}
         accessibilityLabel="Soru"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[styles.field, { color: colors.text, height }]}
       />
-      <Tooltip title="Gönder">
-        <Animated.View style={[styles.send, { backgroundColor: circle }]}>
-          <IconButton
-            icon="arrow-up"
-            size={22}
-            iconColor={_canSend ? '#FFFFFF' : colors.textMuted}
-            disabled={!_canSend}
-            onPress={_send}
-            accessibilityLabel="Gönder"
-            style={styles.sendButton}
-          />
-        </Animated.View>
-      </Tooltip>
+      <Animated.View style={[styles.send, { backgroundColor: circle }]}>
+        <IconAction
+          icon="arrow-up"
+          size={22}
+          color={_canSend ? onFill : colors.textMuted}
+          disabled={!_canSend}
+          onPress={_send}
+          label="Gönder"
+        />
+      </Animated.View>
     </View>
   );
 }
@@ -109,6 +116,5 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     outlineStyle: 'none',
   } as object,
-  send: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
-  sendButton: { margin: 0, width: 40, height: 40 },
+  send: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden' },
 });

@@ -173,8 +173,10 @@ describe('AssistantMessage', () => {
     const message = answer([['A.', [1]]], [afad]);
     message.rating = 'good';
     const onRate = show(message);
-    expect(screen.getByLabelText('İyi cevap')).toBeSelected();
-    expect(screen.getByLabelText('Kötü cevap / hata bildir')).not.toBeSelected();
+    expect(screen.getByLabelText('İyi cevap').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('Kötü cevap / hata bildir').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
     fireEvent.press(screen.getByLabelText('İyi cevap'));
     fireEvent.press(screen.getByLabelText('Kötü cevap / hata bildir'));
     expect(onRate.mock.calls).toEqual([['good'], ['bad']]);

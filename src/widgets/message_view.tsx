@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import type { ChatMessage, Rating, Sentence, SourceRef } from '../models';
 import { setClipboardText } from '../platform/clipboard';
 import { type VelkPalette, useColors } from '../theme';
 import { call112 } from '../ui/call112';
+import { Icon } from '../ui/icon';
+import { IconAction } from '../ui/icon_action';
 import { showSnack } from '../ui/snack_host';
 import { Pill } from './pill';
 import { SourceSheet, kindColor } from './source_sheet';
@@ -108,9 +109,9 @@ const _SentenceText = function SentenceText({
             <Text key={i}>
               {' '}
               <Pressable
-                style={styles.inlinePill}
-                accessibilityRole="button"
-                accessibilityLabel={`Kaynak ${n}`}
+                style={[styles.inlinePill, styles.markTarget]}
+                role="button"
+                aria-label={`Kaynak ${n}`}
                 onPress={source ? () => open(source) : undefined}
               >
                 <Pill label={String(n)} color={source ? kindColor(colors, source.kind) : colors.success} />
@@ -130,14 +131,14 @@ const _SourceList = function SourceList({ sources, open }: { sources: SourceRef[
       {sources.map((source, i) => (
         <Pressable
           key={i}
-          accessibilityRole="button"
+          role="button"
           onPress={() => open(source)}
           style={[styles.sourceRow, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
           <Text style={[styles.sourceNumber, { color: kindColor(colors, source.kind) }]}>
             {source.number}
           </Text>
-          <MaterialCommunityIcons
+          <Icon
             name={source.kind === 'web' ? 'web' : 'file-document-outline'}
             size={15}
             color={colors.textMuted}
@@ -187,12 +188,14 @@ const _Actions = function Actions({
           <_ActionIcon
             icon={message.rating === 'good' ? 'thumb-up' : 'thumb-up-outline'}
             tooltip="İyi cevap"
+            pressable
             onPressed={() => onRate('good')}
             active={message.rating === 'good'}
           />
           <_ActionIcon
             icon={message.rating === 'bad' ? 'thumb-down' : 'thumb-down-outline'}
             tooltip="Kötü cevap / hata bildir"
+            pressable
             onPressed={() => onRate('bad')}
             active={message.rating === 'bad'}
           />
@@ -202,22 +205,26 @@ const _Actions = function Actions({
   );
 };
 
-type ActionIconProps = { icon: string; tooltip: string; onPressed: () => void; active: boolean };
+type ActionIconProps = {
+  icon: string;
+  tooltip: string;
+  onPressed: () => void;
+  active: boolean;
+  /** A rating is on or off; copying is a plain action. */
+  pressable?: boolean;
+};
 
-const _ActionIcon = function ActionIcon({ icon, tooltip, onPressed, active }: ActionIconProps) {
+const _ActionIcon = function ActionIcon({ icon, tooltip, onPressed, active, pressable }: ActionIconProps) {
   const colors = useColors();
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={icon}
-        size={18}
-        iconColor={active ? colors.text : colors.textMuted}
-        style={styles.actionIcon}
-        onPress={onPressed}
-        accessibilityLabel={tooltip}
-        accessibilityState={{ selected: active }}
-      />
-    </Tooltip>
+    <IconAction
+      icon={icon}
+      size={18}
+      color={active ? colors.text : colors.textMuted}
+      onPress={onPressed}
+      label={tooltip}
+      pressed={pressable ? active : undefined}
+    />
   );
 };
 
@@ -252,6 +259,14 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: 16, lineHeight: 16 * 1.4 },
   answer: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 8 },
   inlinePill: { transform: [{ translateY: 3 }] },
+  // A finger-sized target around the small mark, without opening up the lines of the text.
+  markTarget: {
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: -15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sourceList: { alignSelf: 'stretch', gap: 6, marginTop: 4 },
   sourceRow: {
     flexDirection: 'row',
@@ -261,13 +276,13 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minHeight: 48,
   },
   sourceNumber: { fontSize: 12.5, fontWeight: '700' },
   sourceText: { fontSize: 12.5 },
   grow: { flex: 1 },
   legend: { fontSize: 12, lineHeight: 12 * 1.4 },
   actions: { flexDirection: 'row', marginLeft: -8 },
-  actionIcon: { margin: 0 },
   errorNote: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 12, padding: 14, gap: 6 },
   errorText: { lineHeight: 14 * 1.4, fontSize: 14 },
   errorHint: { fontSize: 13 },

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { SourceRef } from '../models';
 import { DocumentViewerScreen } from '../screens/document_viewer_screen';
+import { Icon } from '../ui/icon';
 
 export type SourceDocumentButtonProps = {
   /** A source with a `documentId`. */
@@ -28,7 +28,7 @@ export function SourceDocumentButton({ source, quotes = [], close }: SourceDocum
   return (
     <Button
       mode="contained"
-      icon={({ color }) => <MaterialCommunityIcons name="book-open-variant" size={18} color={color} />}
+      icon={({ color }) => <Icon name="book-open-variant" size={18} color={color} />}
       style={styles.button}
       onPress={() => {
         close();

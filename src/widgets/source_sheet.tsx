@@ -1,10 +1,10 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SourceKind, SourceRef } from '../models';
 import { openUrl } from '../platform/url_launcher';
 import { type VelkPalette, useColors } from '../theme';
+import { Sheet } from '../ui/sheet';
 import { SourceDocumentButton } from './source_document_button';
 
 /** The colour that marks a kind of source everywhere: pills, the source list, the sheet. */
@@ -39,28 +39,19 @@ type Props = {
 
 /** A source's details in a sheet from the bottom; shown while `source` is set. */
 export function SourceSheet({ source, quotes = [], onClose }: Props) {
-  const colors = useColors();
-  const insets = useSafeAreaInsets();
   return (
-    <Modal visible={source !== null} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Kapat" />
+    <Sheet
+      visible={source !== null}
+      onClose={onClose}
+      label={source ? `Kaynak ${source.number}` : 'Kaynak'}
+      style={styles.sheet}
+    >
       {source ? (
-        <View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: colors.surface,
-              borderColor: colors.border,
-              paddingBottom: 24 + insets.bottom,
-            },
-          ]}
-        >
-          <ScrollView>
-            <SheetBody source={source} quotes={quotes} close={onClose} />
-          </ScrollView>
-        </View>
+        <ScrollView>
+          <SheetBody source={source} quotes={quotes} close={onClose} />
+        </ScrollView>
       ) : null}
-    </Modal>
+    </Sheet>
   );
 }
 
@@ -72,7 +63,7 @@ function SheetBody({ source, quotes, close }: BodyProps) {
   const web = source.kind === 'web';
   return (
     <View style={styles.body}>
-      <Text style={[styles.heading, { color }]}>
+      <Text role="heading" aria-level={2} style={[styles.heading, { color }]}>
         {`Kaynak ${source.number} · ${kindLabels[source.kind]}`}
       </Text>
       <Text style={[styles.name, { color: colors.text }]}>{source.displayName}</Text>
@@ -104,16 +95,7 @@ function SheetBody({ source, quotes, close }: BodyProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    maxHeight: '80%',
-  },
+  sheet: { paddingHorizontal: 20, paddingBottom: 24 },
   body: { gap: 8, alignItems: 'flex-start' },
   heading: { fontWeight: '600', fontSize: 14 },
   name: { fontSize: 18, fontWeight: '600' },

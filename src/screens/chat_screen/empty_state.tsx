@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { useColors } from '../../theme';
+import { Icon } from '../../ui/icon';
 
 export const suggestions = [
   'Deprem sırasında ne yapmalıyım?',
@@ -17,8 +17,10 @@ export const _EmptyState = function EmptyState({ ask }: { ask: (question: string
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
-        <MaterialCommunityIcons name="shield-outline" size={44} color={colors.accent} />
-        <Text style={[styles.title, { color: colors.text }]}>Nasıl yardımcı olabilirim?</Text>
+        <Icon name="shield-outline" size={44} color={colors.accent} />
+        <Text role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
+          Nasıl yardımcı olabilirim?
+        </Text>
         <Text style={[styles.subtitle, { color: colors.textMuted }]}>
           Deprem öncesi, sırası ve sonrası için AFAD kaynaklı bilgi
         </Text>
@@ -46,6 +48,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '500', textAlign: 'center', marginTop: 6 },
   subtitle: { fontSize: 15, textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 14 },
-  chip: { borderRadius: 18 },
+  chip: { borderRadius: 18, minHeight: 48, justifyContent: 'center' },
   chipText: { fontSize: 14 },
 });

@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Conversation } from '../../models';
 import { useColors } from '../../theme';
+import { Icon } from '../../ui/icon';
+import { IconAction } from '../../ui/icon_action';
 import type { RootStackParamList } from '../../ui/navigation';
 import { SafetyActions } from '../../widgets/safety_actions';
 import { useCommunityAccount } from './use_community_account';
@@ -91,7 +92,9 @@ export const _HistoryDrawer = function HistoryDrawer(props: Props) {
       >
         Yeni sohbet
       </Button>
-      <Text style={[styles.caption, { color: colors.textMuted }]}>Geçmiş</Text>
+      <Text role="heading" aria-level={2} style={[styles.caption, { color: colors.textMuted }]}>
+        Geçmiş
+      </Text>
       <View style={styles.fill}>
         {shown.length === 0 ? (
           <Text style={[styles.empty, { color: colors.textMuted }]}>Henüz sohbet yok</Text>
@@ -137,26 +140,14 @@ function HistoryRow(props: {
   const { conversation, selected, open, remove } = props;
   const colors = useColors();
   return (
-    <Pressable
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[styles.historyRow, selected ? { backgroundColor: colors.surfaceRaised } : null]}
-    >
-      <Text numberOfLines={1} style={[styles.historyTitle, { color: colors.text }]}>
-        {conversation.title}
-      </Text>
-      <Tooltip title="Sil">
-        <IconButton
-          icon="delete-outline"
-          size={20}
-          iconColor={colors.textMuted}
-          onPress={remove}
-          accessibilityLabel="Sil"
-          style={styles.rowButton}
-        />
-      </Tooltip>
-    </Pressable>
+    <View style={[styles.historyRow, selected ? { backgroundColor: colors.surfaceRaised } : null]}>
+      <Pressable onPress={open} role="button" aria-current={selected || undefined} style={styles.historyOpen}>
+        <Text numberOfLines={1} style={[styles.historyTitle, { color: colors.text }]}>
+          {conversation.title}
+        </Text>
+      </Pressable>
+      <IconAction icon="delete-outline" size={20} label="Sil" color={colors.textMuted} onPress={remove} />
+    </View>
   );
 }
 
@@ -171,12 +162,8 @@ type NavRowProps = {
 function NavRow({ icon, iconColor, title, subtitle, onPress }: NavRowProps) {
   const colors = useColors();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.navRow}>
-      <MaterialCommunityIcons
-        name={icon as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
-        size={22}
-        color={iconColor ?? colors.text}
-      />
+    <Pressable onPress={onPress} role="button" style={styles.navRow}>
+      <Icon name={icon} size={22} color={iconColor ?? colors.text} />
       <View style={styles.fill}>
         <Text style={[styles.navTitle, { color: colors.text }]}>{title}</Text>
         {subtitle ? <Text style={[styles.navSubtitle, { color: colors.textMuted }]}>{subtitle}</Text> : null}
@@ -210,14 +197,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 20,
     paddingRight: 4,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: 10,
     marginHorizontal: 8,
   },
-  historyTitle: { flex: 1, fontSize: 15 },
-  rowButton: { margin: 0 },
+  historyOpen: { flex: 1, minHeight: 48, justifyContent: 'center' },
+  historyTitle: { fontSize: 15 },
   divider: { height: 1, marginVertical: 6 },
-  navRow: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingHorizontal: 20, paddingVertical: 10 },
+  navRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 18,
+    paddingHorizontal: 20,
+    paddingVertical: 6,
+    minHeight: 48,
+  },
   navTitle: { fontSize: 15 },
   navSubtitle: { fontSize: 12 },
 });

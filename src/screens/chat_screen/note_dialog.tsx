@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useColors } from '../../theme';
+import { VelkDialog as Dialog } from '../../ui/dialog';
 
 export const MAX_NOTE_LENGTH = 2000;
 
@@ -19,33 +20,31 @@ export function NoteDialog({ visible, onDone }: Props) {
     setNote('');
   };
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => finish(null)} style={{ backgroundColor: colors.surface }}>
-        <Dialog.Title style={{ color: colors.text }}>Cevapta ne yanlıştı?</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            autoFocus
-            multiline
-            numberOfLines={4}
-            maxLength={MAX_NOTE_LENGTH}
-            value={note}
-            onChangeText={setNote}
-            placeholder="Yanlış, eksik ya da tehlikeli bulduğunuz kısmı yazın (isteğe bağlı)"
-            accessibilityLabel="Not"
-            style={{ maxHeight: 4 * 24 + 24 }}
-          />
-          <HelperText type="info" style={{ textAlign: 'right', color: colors.textMuted }}>
-            {`${note.length}/${MAX_NOTE_LENGTH}`}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => finish(null)}>Vazgeç</Button>
-          <Button mode="contained" onPress={() => finish(note)}>
-            Gönder
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible={visible} onDismiss={() => finish(null)} style={{ backgroundColor: colors.surface }}>
+      <Dialog.Title style={{ color: colors.text }}>Cevapta ne yanlıştı?</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          autoFocus
+          multiline
+          numberOfLines={4}
+          maxLength={MAX_NOTE_LENGTH}
+          value={note}
+          onChangeText={setNote}
+          placeholder="Yanlış, eksik ya da tehlikeli bulduğunuz kısmı yazın (isteğe bağlı)"
+          accessibilityLabel="Not"
+          style={{ maxHeight: 4 * 24 + 24 }}
+        />
+        <HelperText type="info" style={{ textAlign: 'right', color: colors.textMuted }}>
+          {`${note.length}/${MAX_NOTE_LENGTH}`}
+        </HelperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => finish(null)}>Vazgeç</Button>
+        <Button mode="contained" onPress={() => finish(note)}>
+          Gönder
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
