@@ -3,13 +3,17 @@ import type { Location, LocationPermission, Position } from './types';
 export type * from './types';
 
 const ASK_LIMIT_MS = 20_000;
+/** A cached fix is answered at once when there is one. */
+const CACHED_LIMIT_MS = 500;
 
 const geolocation = () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
 
-function read(options: PositionOptions): Promise<Position | null> {
+/** One reading, given up after `limitMs` whether or not the browser keeps to its own timeout. */
+function read(options: PositionOptions, limitMs: number): Promise<Position | null> {
   const geo = geolocation();
   if (!geo) return Promise.resolve(null);
   return new Promise((resolve) => {
+    setTimeout(() => resolve(null), limitMs);
     geo.getCurrentPosition(
       (p) =>
         resolve({
@@ -54,7 +58,7 @@ export const location: Location = {
     });
   },
   async position(limitMs) {
-    const fresh = await read({ enableHighAccuracy: true, timeout: limitMs, maximumAge: 0 });
-    return fresh ?? read({ maximumAge: Infinity, timeout: 1 });
+    const fresh = await read({ enableHighAccuracy: true, timeout: limitMs, maximumAge: 0 }, limitMs);
+    return fresh ?? read({ maximumAge: Infinity, timeout: 0 }, CACHED_LIMIT_MS);
   },
 };

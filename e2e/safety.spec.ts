@@ -1,0 +1,102 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, labelled, shown, skipWelcome, test } from './fixtures';
+
+const QUESTION = 'Deprem çantasında neler olmalı?';
+
+/**
+ * The addresses the page asks the browser to open. An `sms:` address leaves
+ * the page for another app, so it never shows as a request or a navigation of
+ * the page: the browser's own record of navigation requests catches it.
+ */
+async function recordNavigations(page: Page): Promise<string[]> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const urls: string[] = [];
+  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => urls.push(e.url));
+  await cdp.send('Page.enable');
+  return urls;
+}
+
+async function fromDrawer(page: Page, row: string) {
+  await labelled(page, 'Menü').first().click();
+  await shown(page, row).click();
+}
+
+/** Letters and digits only, folded: how a sentence reads whatever the spacing of the page. */
+const letters = (text: string) =>
+  text
+    .toLocaleLowerCase('tr')
+    .normalize('NFD')
+    .replace(/[^\p{L}\p{N}]/gu, '')
+    .replace(/\p{M}/gu, '');
+
+test('a card with two contacts, "Güvendeyim" opens an SMS to both, with and without the position', async ({
+  page,
+  context,
+}) => {
+  await context.clearPermissions();
+  const opened = await recordNavigations(page);
+  await page.goto('/');
+  await labelled(page, 'Ad soyad').first().fill('Mehmet Yılmaz');
+  await labelled(page, '1. yakın adı').first().fill('Ayşe Yılmaz');
+  await labelled(page, 'Telefon').nth(0).fill('0555 111 22 33');
+  await labelled(page, '2. yakın adı').first().fill('Ali Demir');
+  await labelled(page, 'Telefon').nth(1).fill('0532-444 55 66');
+  await shown(page, 'Kaydet').click();
+  await expect(page.getByText('VELK', { exact: true }).first()).toBeVisible();
+
+  // Location not yet allowed: the app says why before the browser asks; declined, the message goes without it.
+  await fromDrawer(page, 'Acil durum bilgileri');
+  await labelled(page, 'Güvendeyim').first().click();
+  await expect(shown(page, 'Konumunuz eklensin mi?')).toBeVisible();
+  await shown(page, 'Konumsuz yaz').click();
+  await expect.poll(() => opened.filter((u) => u.startsWith('sms:')).length).toBe(1);
+  const [first] = opened.filter((u) => u.startsWith('sms:'));
+  const [to, query] = first!.slice('sms:'.length).split('?');
+  expect(to).toBe('05551112233,05324445566');
+  const body = new URLSearchParams(query).get('body')!;
+  expect(body).toMatch(/^Güvendeyim\.\nMehmet Yılmaz · \d{1,2} \p{L}+ \d{2}:\d{2}$/u);
+  const time = body.slice(-5);
+  await expect(shown(page, `Son: ${time}`)).toBeVisible();
+
+  await expect(page.getByText('Konumunuz eklensin mi?')).toHaveCount(0);
+
+  // Allowed: the position and a map link go with it, and no question is asked.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 38.3552, longitude: 38.3095, accuracy: 12 });
+  await labelled(page, 'Yardım lazım').first().click();
+  await expect.poll(() => opened.filter((u) => u.startsWith('sms:')).length).toBe(2);
+  const second = opened.filter((u) => u.startsWith('sms:'))[1]!;
+  expect(second.slice('sms:'.length).split('?')[0]).toBe('05551112233,05324445566');
+  const help = new URLSearchParams(second.split('?')[1]).get('body')!;
+  expect(help).toContain('Yardıma ihtiyacım var.\nMehmet Yılmaz · ');
+  expect(help).toContain('Konumum: 38.35520, 38.30950 (±12 m)');
+  expect(help).toContain('https://www.google.com/maps?q=38.35520,38.30950');
+  await expect(page.getByText(/^Son: \d{2}:\d{2}$/).filter({ visible: true })).toHaveCount(2);
+});
+
+test('a cited source opens at its page with the cited sentence highlighted', async ({ page }) => {
+  await skipWelcome(page);
+  await shown(page, QUESTION).click();
+  const marks = page.getByRole('button', { name: /^Kaynak \d+$/ }).filter({ visible: true });
+  await expect(marks.first()).toBeVisible({ timeout: 30_000 });
+  const answer = letters(await page.locator('body').innerText());
+
+  // The answer on the emergency bag quotes a guide of the library: its sheet opens the document.
+  await marks.first().click();
+  await expect(shown(page, /^Kaynak \d+ · AFAD belgesi$/)).toBeVisible();
+  await page
+    .getByRole('button', { name: /Belgeyi aç \(s\. \d+\)$/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+
+  const highlighted = page.locator('.velk-text-layer mark');
+  await expect(highlighted.first()).toBeVisible({ timeout: 30_000 });
+  await expect(highlighted.first()).toBeInViewport();
+  const text = letters((await highlighted.allInnerTexts()).join(''));
+  expect(text.length).toBeGreaterThan(20);
+  // What is marked is what the answer quoted.
+  expect(answer).toContain(text.slice(0, 40));
+  // The page shows it itself: no banner stands in for it.
+  await expect(labelled(page, 'Alıntıyı kapat')).toHaveCount(0);
+});
