@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { installSession, wireAccount, wirePost } from '../community/test_fixtures';
@@ -87,6 +87,18 @@ describe('account screen, signed out', () => {
     await act(async () => fireEvent.press(screen.getByText('Giriş yap')));
     expect(currentSnack()?.message).toBe('E-posta veya şifre hatalı.');
     expect(screen.getByText('Giriş yap')).toBeTruthy();
+  });
+
+  it('keeps what was typed in each form when switching between them', async () => {
+    await installSession();
+    await openAccount();
+    fireEvent.changeText(screen.getByLabelText('E-posta'), 'kurum@ornek.gov.tr');
+    fireEvent.press(screen.getByText('Başvuru'));
+    fireEvent.changeText(screen.getByLabelText('Kurum adı'), 'Defne Belediyesi');
+    fireEvent.press(screen.getByText('Giriş'));
+    expect(screen.getByLabelText('E-posta').props.value).toBe('kurum@ornek.gov.tr');
+    fireEvent.press(screen.getByText('Başvuru'));
+    expect(screen.getByLabelText('Kurum adı').props.value).toBe('Defne Belediyesi');
   });
 
   it('shows every rule of an empty application and sends nothing', async () => {
@@ -302,9 +314,18 @@ describe('my posts', () => {
     expect(screen.getByText('Adres eksik.')).toBeTruthy();
     expect(screen.queryByText('Şikâyet et')).toBeNull();
     fakeRoute('GET', '/gonderiler/benim', { body: { gonderiler: [] } });
+    const deletes = () => fakeRequests.filter((r) => r.method === 'DELETE');
     await act(async () => fireEvent.press(screen.getAllByText('Kaldır')[1]!));
-    expect(fakeRequests.some((r) => r.method === 'DELETE' && r.url.endsWith('/gonderiler/2'))).toBe(true);
-    expect(screen.getByText('Henüz duyuru yazmadınız.')).toBeTruthy();
+    expect(screen.getByText('Duyuru kaldırılsın mı?')).toBeTruthy();
+    expect(screen.getByText('"Bekleyen" yayından kaldırılır. Bu geri alınamaz.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Vazgeç')));
+    expect(deletes()).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getAllByText('Kaldır')[1]!));
+    // The dialog's own button comes last.
+    await waitFor(() => expect(screen.getAllByText('Kaldır')).toHaveLength(3));
+    await act(async () => fireEvent.press(screen.getAllByText('Kaldır')[2]!));
+    expect(deletes().map((r) => r.url.split('/').at(-1))).toEqual(['2']);
+    expect(await screen.findByText('Henüz duyuru yazmadınız.')).toBeTruthy();
   });
 
   it('shows a failed load as its body', async () => {

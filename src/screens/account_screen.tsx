@@ -53,17 +53,19 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VelkAppBar title="Kurum hesabı" />
       <TabRow labels={['Giriş', 'Başvuru']} selected={tab} onSelect={setTab} />
-      {tab === 0 ? (
+      {/* Both forms stay mounted, the other one hidden, so switching tabs keeps what was typed. */}
+      <View style={tab === 0 ? styles.fill : styles.hidden}>
         <LoginForm />
-      ) : (
+      </View>
+      <View style={tab === 1 ? styles.fill : styles.hidden}>
         <ApplicationForm
           onDone={() => {
             if (isMounted()) navigation.goBack();
           }}
         />
-      )}
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, hidden: { display: 'none' } });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { Account, CommunitySession, Post } from '../community';
 import { installSession, wireAccount, wirePost } from '../community/test_fixtures';
 import { type FakeReply, fakeRequests, fakeRoute, resetFakeHttp } from '../platform/http/fake';
@@ -138,6 +139,52 @@ describe('approval queue', () => {
     await act(async () => fireEvent.press(screen.getByText('Tamam')));
     expect(decisions()).toEqual([['/yonetim/gonderiler/5', { karar: 'reddet', not: '' }]]);
     expect(currentSnack()?.message).toBe('Duyuru reddedildi');
+  });
+
+  it.each<[string, RegExp, () => void, string]>([
+    ['the approval queue', /^Onay kuyruğu/, () => fireEvent.press(screen.getByText('Yayınla')), 'Reddet'],
+    [
+      'the organisations',
+      /^Kurumlar/,
+      () => fireEvent(screen.getByLabelText('Güvenilir'), 'valueChange', false),
+      'Askıya al',
+    ],
+  ])(
+    'sends one decision for a double tap in %s and holds the other buttons while it runs',
+    async (_, tab, tap, other) => {
+      await openConsole();
+      await showTab(tab);
+      let release: () => void = () => {};
+      fakeRoute(
+        'POST',
+        /\/yonetim\//,
+        () => new Promise((r) => (release = () => r({ body: { durum: 'tamam' } }))),
+      );
+      await act(async () => {
+        tap();
+        tap();
+      });
+      expect(decisions()).toHaveLength(1);
+      expect(screen.getByRole('button', { name: other })).toBeDisabled();
+      await act(async () => release());
+      expect(decisions()).toHaveLength(1);
+    },
+  );
+
+  it('scrolls the tab row so that the chosen tab shows whole', async () => {
+    await openConsole();
+    const row = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal)!;
+    const scrollTo = jest.fn();
+    (row.instance as { scrollTo: typeof scrollTo }).scrollTo = scrollTo;
+    const layout = (x: number, width: number) => ({
+      nativeEvent: { layout: { x, y: 0, width, height: 48 } },
+    });
+    fireEvent(row, 'layout', layout(0, 360));
+    screen.getAllByRole('tab').forEach((tab, i) => fireEvent(tab, 'layout', layout(i * 120, 120)));
+    await showTab(/^Kurumlar/);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 480 - 360 + 24, animated: true });
+    await showTab(/^Onay kuyruğu/);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
   });
 
   it('shows a refused decision and reloads nothing', async () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiException } from '../api';
 import { CommunitySession } from '../community';
@@ -8,7 +8,7 @@ import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
-import { TabRow } from './account_screen/tab_row';
+import { TabRow } from '../ui/tab_row';
 import type { Console } from './admin_screen/console';
 import { Organisations } from './admin_screen/organisations';
 import { PostQueue } from './admin_screen/post_queue';
@@ -58,22 +58,34 @@ export function AdminScreen(_props: ScreenProps<'Admin'>) {
     })();
   }, [_refresh]);
 
+  const [deciding, setDeciding] = useState(false);
+  // Taps can come faster than a render disables the buttons: the ref refuses a second decision at once.
+  const running = useRef(false);
   const admin: Console = useMemo(
     () => ({
+      deciding,
       async run(action, message) {
+        if (running.current) return;
+        running.current = true;
+        setDeciding(true);
         try {
-          await action();
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          if (isMounted()) showSnack(e.message);
-          return;
+          try {
+            await action();
+          } catch (e) {
+            if (!(e instanceof ApiException)) throw e;
+            if (isMounted()) showSnack(e.message);
+            return;
+          }
+          if (isMounted()) showSnack(message);
+          await _refresh();
+        } finally {
+          running.current = false;
+          if (isMounted()) setDeciding(false);
         }
-        if (isMounted()) showSnack(message);
-        await _refresh();
       },
       askNote: (title) => ask({ title, hint: 'Gerekçe (kuruma gösterilir)', confirm: 'Tamam' }),
     }),
-    [isMounted, _refresh, ask],
+    [deciding, isMounted, _refresh, ask],
   );
 
   const current = tabs[tab]!;

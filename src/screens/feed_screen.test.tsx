@@ -148,6 +148,39 @@ describe('feed screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Gönder')));
     expect(lastJsonBody('/gonderiler/12/sikayet')).toMatchObject({ neden: 'sahte' });
     expect(currentSnack()?.message).toBe('Çok fazla şikâyet.');
+    // The reason typed is still there for the next try, and gone once it went through.
+    await act(async () => fireEvent.press(screen.getByText('Şikâyet et')));
+    expect(screen.getByPlaceholderText(/Ne yanlış/).props.value).toBe('sahte');
+    fakeRoute('POST', '/gonderiler/12/sikayet', { body: { durum: 'alindi' } });
+    await act(async () => fireEvent.press(screen.getByText('Gönder')));
+    expect(currentSnack()?.message).toBe(REPORT_THANKS);
+    await act(async () => fireEvent.press(screen.getByText('Şikâyet et')));
+    expect(screen.getByPlaceholderText(/Ne yanlış/).props.value).toBe('');
+  });
+
+  it("shows the new province's cards when the old province's load ends after the change", async () => {
+    await installSession();
+    let releaseOld: () => void = () => {};
+    fakeRoute(
+      'GET',
+      '/akis',
+      () =>
+        new Promise(
+          (r) =>
+            (releaseOld = () => r({ body: { gonderiler: [wirePost({ id: 1, baslik: 'Ülke duyurusu' })] } })),
+        ),
+    );
+    fakeRoute('GET', /\/akis\?il=Hatay$/, {
+      body: { gonderiler: [wirePost({ id: 2, baslik: 'Hatay duyurusu', il: 'Hatay' })] },
+    });
+    await open();
+    await act(async () => fireEvent.press(screen.getByText('Tüm iller')));
+    fireEvent.changeText(screen.getByPlaceholderText('İl ara'), 'Hatay');
+    await act(async () => fireEvent.press(screen.getByText('Hatay')));
+    expect(await screen.findByText('Hatay duyurusu')).toBeTruthy();
+    await act(async () => releaseOld());
+    expect(screen.getByText('Hatay duyurusu')).toBeTruthy();
+    expect(screen.queryByText('Ülke duyurusu')).toBeNull();
   });
 
   it('follows the sign-in: "Hesabım" and the compose button, gone again after a 401', async () => {

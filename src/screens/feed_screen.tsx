@@ -54,16 +54,23 @@ export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
   const [dialog, ask] = usePromptDialog();
   const provinceRef = useRef(province);
   const composing = useRef(false);
+  /** Numbers the loads: only the one started last may change the screen. */
+  const loads = useRef(0);
+  /** Reasons typed for reports that did not go through, by post, offered again next time. */
+  const reasons = useRef(new Map<number, string>());
 
   const _load = useCallback(async () => {
+    const mine = ++loads.current;
+    // A load for the previous province (or an older refresh) that ends late is dropped.
+    const latest = () => isMounted() && mine === loads.current;
     try {
       const list = await session.feed(provinceRef.current);
-      if (!isMounted()) return;
+      if (!latest()) return;
       setPosts(list);
       setError(null);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.message);
+      if (latest()) setError(e.message);
     }
   }, [session, isMounted]);
 
@@ -109,10 +116,14 @@ export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
       title: 'Gönderiyi şikâyet et',
       hint: 'Ne yanlış? (ör. adres hatalı, süresi geçmiş, sahte)',
       confirm: 'Gönder',
+      initial: reasons.current.get(post.id),
     });
     if (reason === undefined || !isMounted()) return;
+    // Kept until the report goes through, so a failure does not cost the user the text.
+    reasons.current.set(post.id, reason);
     try {
       await session.report(post.id, reason);
+      reasons.current.delete(post.id);
       if (isMounted()) showSnack(REPORT_THANKS, 4000);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

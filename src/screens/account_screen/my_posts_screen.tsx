@@ -7,6 +7,7 @@ import { useColors } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
 import type { ScreenProps } from '../../ui/navigation';
 import { useMounted } from '../../ui/use_mounted';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { Badge, PostCard } from '../feed_screen/post_card';
 import { _snack } from './form';
 
@@ -21,6 +22,7 @@ export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
   const [posts, setPosts] = useState<Post[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [confirmDialog, confirm] = useConfirmDialog();
 
   const _load = useCallback(async () => {
     try {
@@ -39,6 +41,12 @@ export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
   }, [_load]);
 
   const _delete = async (post: Post) => {
+    const yes = await confirm({
+      title: 'Duyuru kaldırılsın mı?',
+      text: `"${post.title}" yayından kaldırılır. Bu geri alınamaz.`,
+      confirm: 'Kaldır',
+    });
+    if (!yes || !isMounted()) return;
     try {
       await session.deletePost(post.id);
       void _load();
@@ -98,6 +106,7 @@ export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VelkAppBar title="Duyurularım" />
       {body}
+      {confirmDialog}
     </View>
   );
 }

@@ -30,12 +30,14 @@ export function Organisations({ status, admin }: Props) {
     applications ? (
       <View style={styles.buttons}>
         <Button
+          disabled={admin.deciding}
           textColor={colors.danger}
           onPress={() => void withNote(account, 'Başvuruyu reddet', 'reddet', 'Başvuru reddedildi')}
         >
           Reddet
         </Button>
         <Button
+          disabled={admin.deciding}
           mode="outlined"
           onPress={() =>
             void admin.run(
@@ -47,6 +49,7 @@ export function Organisations({ status, admin }: Props) {
           Güvenilir onayla
         </Button>
         <Button
+          disabled={admin.deciding}
           mode="contained"
           onPress={() =>
             void admin.run(() => session.adminDecideOrganisation(account.id, 'onayla'), 'Kurum onaylandı')
@@ -63,6 +66,7 @@ export function Organisations({ status, admin }: Props) {
         </View>
         <Switch
           value={account.trusted}
+          disabled={admin.deciding}
           accessibilityLabel="Güvenilir"
           onValueChange={(trusted) =>
             void admin.run(
@@ -72,6 +76,7 @@ export function Organisations({ status, admin }: Props) {
           }
         />
         <Button
+          disabled={admin.deciding}
           textColor={colors.danger}
           onPress={() => void withNote(account, 'Hesabı askıya al', 'askiya_al', 'Hesap askıya alındı')}
         >

@@ -35,12 +35,14 @@ export function PostQueue({ status, admin }: Props) {
       return (
         <View style={styles.buttons}>
           <Button
+            disabled={admin.deciding}
             textColor={colors.danger}
             onPress={() => void withNote('Reddet', 'reddet', 'Duyuru reddedildi')}
           >
             Reddet
           </Button>
           <Button
+            disabled={admin.deciding}
             mode="contained"
             onPress={() => void admin.run(() => decide('yayinla'), 'Duyuru yayınlandı')}
           >
@@ -53,12 +55,14 @@ export function PostQueue({ status, admin }: Props) {
     return (
       <View style={styles.buttons}>
         <Button
+          disabled={admin.deciding}
           textColor={colors.danger}
           onPress={() => void withNote('Kaldır', 'kaldir', 'Duyuru kaldırıldı')}
         >
           Kaldır
         </Button>
         <Button
+          disabled={admin.deciding}
           mode="contained"
           onPress={() =>
             void admin.run(

@@ -3,12 +3,18 @@ import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-pape
 
 const MAX = 500;
 
-type Ask = { title: string; hint: string; confirm: string };
+type Ask = {
+  title: string;
+  hint: string;
+  confirm: string;
+  /** What the field starts with; empty when absent. */
+  initial?: string;
+};
 
 /**
  * A dialog with one text field. `ask()` settles with the text exactly as typed
  * (empty too) when confirmed, or undefined when cancelled or dismissed. The
- * field starts empty every time.
+ * field starts with the question's `initial` text, or empty.
  */
 export function usePromptDialog(): [React.ReactElement, (ask: Ask) => Promise<string | undefined>] {
   const [asked, setAsked] = useState<Ask | null>(null);
@@ -25,7 +31,7 @@ export function usePromptDialog(): [React.ReactElement, (ask: Ask) => Promise<st
     (next: Ask) =>
       new Promise<string | undefined>((resolve) => {
         settle.current = resolve;
-        setText('');
+        setText(next.initial ?? '');
         setAsked(next);
       }),
     [],
