@@ -40,6 +40,8 @@ const byCode: Record<string, { status: number; detail: string }> = {
   FST_ERR_BAD_URL: { status: 400, detail: 'İstek adresi okunamadı.' },
   FST_ERR_ASYNC_CONSTRAINT: { status: 400, detail: 'İstek adresi okunamadı.' },
   HPE_HEADER_OVERFLOW: { status: 431, detail: 'İsteğin başlıkları çok büyük.' },
+  // PostgreSQL stores no NUL character in text (SQLite does): a field the schemas let through with one.
+  '22021': { status: 400, detail: 'İstek geçersiz: metinde kullanılamayan bir karakter var.' },
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, detail: 'İstek zamanında tamamlanmadı.' },
   ERR_HTTP_HEADERS_TIMEOUT: { status: 408, detail: 'İstek zamanında tamamlanmadı.' },
   ERR_REQUEST_TIMEOUT: { status: 408, detail: 'İstek zamanında tamamlanmadı.' },

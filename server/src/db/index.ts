@@ -3,12 +3,17 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
   type Migration,
   type MigrationProvider,
+  type SqliteDialectConfig,
 } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
@@ -69,6 +74,28 @@ export function postgresClientConfig(target: PostgresTarget): pg.ClientConfig {
   };
 }
 
+/**
+ * Write transactions take SQLite's write lock when they begin. With the default
+ * deferred begin, a transaction that reads and then writes fails at once
+ * ("database is locked") when another process wrote in between; taking the
+ * lock first makes it wait its turn (busy_timeout) instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class SharedFileSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
 function sqliteDialect(file: string) {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -76,7 +103,7 @@ function sqliteDialect(file: string) {
   sqlite.pragma('foreign_keys = ON');
   // Several server processes (or the admin command) may share the file.
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: sqlite });
+  return new SharedFileSqliteDialect({ database: sqlite });
 }
 
 function postgresDialect(target: PostgresTarget) {
@@ -85,6 +112,13 @@ function postgresDialect(target: PostgresTarget) {
   // the pool opens a new one for the next query.
   pool.on('error', (error) => console.error(`PostgreSQL bağlantısı koptu: ${error.message}`));
   return new PostgresDialect({ pool });
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('arama yolunda (search_path) var olan bir şema yok');
+  return schema;
 }
 
 class StaticMigrations implements MigrationProvider {
@@ -103,19 +137,27 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
     dialect: t.kind === 'sqlite' ? sqliteDialect(t.file) : postgresDialect(t),
   });
   if (t.kind === 'postgres') targets.set(db, t);
+  let schema: string | undefined;
+  try {
+    // Kysely looks for its own tables across every schema it can see: name the one in use
+    // (the search path of the URL or the role), or another database's tables would count.
+    if (t.kind === 'postgres') schema = t.schema ?? (await currentSchema(db));
+  } catch (error) {
+    await db.destroy();
+    throw new Error(`veritabanına bağlanılamadı: ${String(error)}`);
+  }
   // Each area numbers its own migrations, so a new one may sort before one that already ran elsewhere.
   // On PostgreSQL the migrator holds a lock, so processes that start together migrate one at a time.
   const { error, results } = await new Migrator({
     db,
     provider: new StaticMigrations(),
     allowUnorderedMigrations: true,
-    // Kysely looks for its own tables across every schema it can see; name the one in use.
-    ...(t.kind === 'postgres' && t.schema ? { migrationTableSchema: t.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest();
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    // No migration ran: the database itself could not be reached.
+    // No migration ran: the database itself could not be used.
     if (!failed) throw new Error(`veritabanına bağlanılamadı: ${String(error)}`);
     throw new Error(`veritabanı geçişi ${failed} uygulanamadı: ${String(error)}`);
   }
