@@ -13,6 +13,11 @@ export type { Turn } from './query.ts';
 const TOP_K = 64;
 /** Below this share of the question's weight held by the best passage, the library does not answer it. */
 const MIN_COVERAGE = 0.5;
+const MIN_COVERAGE_LONG = 0.4;
+/** A passage holding this share of the question answers it even with its words spread over the section. */
+const FULL_COVERAGE = 0.8;
+/** Topic words from which a question reads as someone telling their situation. */
+const LONG_QUESTION = 4;
 /** A passage that holds all of the question is worth more than one that repeats a part of it often. */
 const COVERAGE_FLOOR = 0.25;
 /** Words in about a fifth of the passages or more tell none of them apart. */
@@ -69,6 +74,24 @@ function jaccard(a: string[], b: string[]): number {
   let both = 0;
   for (const x of sa) if (sb.has(x)) both++;
   return both / Math.max(1, sa.size + sb.size - both);
+}
+
+/** The question asks for a number ("kaç", "kaçta"), or for money, which no guide states. */
+const ASKS_NUMBER = /\bkac(ta|inci)?\b/;
+const ASKS_MONEY = /\b(kac (lira|tl)|ne kadar (ode|para|tutar|tl|lira)|fiyat|ucret|prim(i|leri)?\b|kac para)/;
+const NUMBER = /\b([0-9]+|iki|uc|dort|bes|alti|yedi|sekiz|dokuz|on|yirmi|otuz|kirk|elli|yuz|bin|yarim)\b/;
+
+/**
+ * Whether a passage can answer what kind of thing is asked: a question for a
+ * number is answered only by a passage that gives one ("Kırık kemik kaç
+ * haftada kaynar?" is not answered by the first aid for a fracture), and no
+ * guide says what anything costs.
+ */
+function givesWhatIsAsked(p: Passage, question: string): boolean {
+  const folded = foldTurkish(question);
+  if (ASKS_MONEY.test(folded)) return false;
+  if (ASKS_NUMBER.test(folded)) return p.units.some((u) => NUMBER.test(u.key));
+  return true;
 }
 
 /** A concept's idf, or its lexicon words' when the library does not use the word itself. */
@@ -132,9 +155,12 @@ export function composer(
         const p = hit.passage;
         const covered = new Set(q.concepts.filter((c) => holds(p, c)));
         const coverage = total === 0 ? 0 : [...covered].reduce((s, c) => s + c.weight, 0) / total;
+        // In a follow-up the earlier question's words count too: "Üstüne buz?" after a burn is held by the burns section.
         const held = heldTogether(
           p,
-          own.filter((c) => covered.has(c) && strength(c) >= WEAK_IDF),
+          q.concepts.filter(
+            (c) => (c.own ? !c.verb : q.followUp) && covered.has(c) && strength(c) >= WEAK_IDF,
+          ),
         );
         let score = hit.score * (COVERAGE_FLOOR + coverage) ** 2;
         if (p.doc.il) score *= p.doc.il === q.province ? 1.5 : 0.4;
@@ -165,6 +191,21 @@ export function composer(
   };
 
   /**
+   * Whether the best passage answers the question: it holds a good share of
+   * the question's weight, with enough of its strong words in one place; or
+   * nearly all of it, which a passage holding one incidental word never does.
+   * A long question, in which people tell their own situation, carries more
+   * words that no guide uses, so it asks for a smaller share.
+   */
+  const answers = (w: Weighed, q: Question) => {
+    if (w.covered.size === 0) return false;
+    if (w.coverage >= FULL_COVERAGE && w.held >= 1) return true;
+    const topics = q.concepts.filter((c) => c.own && !c.verb).length;
+    const share = topics >= LONG_QUESTION ? MIN_COVERAGE_LONG : MIN_COVERAGE;
+    return w.coverage >= share && w.held >= needed(q);
+  };
+
+  /**
    * How many strong own words a passage must hold: two, or all the question
    * has when it has fewer. A word the library does not know weighs nothing in
    * the ranking, but it still tells that the question asks for more than the
@@ -173,7 +214,8 @@ export function composer(
    */
   const needed = (q: Question) => {
     const strong = q.concepts.filter((c) => c.own && !c.verb && strength(c) >= WEAK_IDF).length;
-    return Math.min(MIN_HELD, strong + Math.min(1, q.unknown));
+    const unknown = strong < LONG_QUESTION ? Math.min(1, q.unknown) : 0;
+    return Math.min(MIN_HELD, strong + unknown);
   };
 
   /**
@@ -293,8 +335,8 @@ export function composer(
       if (out.length >= SUGGESTIONS || w.covered.size === 0) break;
       const text =
         w.passage.questions[0] ?? `${w.passage.heading.split(/(?<=[?])\s/).at(-1)}?`.replace(/\?\?$/, '?');
-      const key = foldTurkish(text);
-      if (seen.has(key)) continue;
+      const key = terms(text).sort().join(' ');
+      if (seen.has(key) || out.some((o) => jaccard(terms(o.text), terms(text)) >= REDUNDANT)) continue;
       seen.add(key);
       out.push({ kind: 'general', text });
     }
@@ -331,7 +373,7 @@ export function composer(
       const card = il ? content.card(il) : null;
 
       // The latest earthquakes are on the official page, never in a guide: say so and point there.
-      if (topic?.live) {
+      if (topic?.live && !/\b(1[0-9]|20)[0-9]{2}\b/.test(text)) {
         return reply(
           [
             { kind: 'web', text: topic.sentence, topic },
@@ -352,11 +394,7 @@ export function composer(
 
       const ranked = rank(q);
       const best = ranked[0];
-      const found =
-        best !== undefined &&
-        best.coverage >= MIN_COVERAGE &&
-        best.held >= needed(q) &&
-        best.covered.size > 0;
+      const found = best !== undefined && answers(best, q) && givesWhatIsAsked(best.passage, text);
 
       if (!found || vague(q)) {
         // A question about the province itself is answered by its card.

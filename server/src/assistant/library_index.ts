@@ -71,6 +71,7 @@ export type Hit = { passage: Passage; score: number };
 
 const K1 = 1.2;
 const SUBSTITUTION_FROM = 7;
+const BEGINNING = 4;
 const B = 0.5;
 
 type Block = { heading: string; innermost: string; section: number; text: string; item: boolean };
@@ -149,6 +150,7 @@ export class LibraryIndex {
   /** Folded words by each of their one-letter deletions, to find a word one edit away. */
   private readonly deletions = new Map<string, string[]>();
   private readonly counts = new Map<string, number>();
+  private readonly beginnings = new Set<string>();
 
   private constructor(
     readonly units: Unit[],
@@ -187,6 +189,7 @@ export class LibraryIndex {
       }
       this.spelling.set(folded, best);
       this.counts.set(folded, total);
+      for (let n = 1; n <= BEGINNING; n++) if (folded.length >= n) this.beginnings.add(folded.slice(0, n));
       if (folded.length >= 4) {
         for (const d of deletionsOf(folded)) {
           const list = this.deletions.get(d);
@@ -342,6 +345,11 @@ export class LibraryIndex {
 
   has(term: string): boolean {
     return this.idfs.has(term);
+  }
+
+  /** Whether the library writes a word that begins as this folded word does (its first four letters, or all of a shorter one). */
+  writes(folded: string): boolean {
+    return this.beginnings.has(folded.slice(0, BEGINNING));
   }
 
   /** How the library writes a folded word ("cantasi" → "çantası"), if it uses it. */

@@ -55,7 +55,7 @@ export const FULL_READING: Reading = { typos: true, expansions: true, verbsWeigh
 const FOLLOW_UP =
   /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi|ve|bir de)\b/;
 /** Weights of the earlier questions of a session in a follow-up, the latest first. */
-const HISTORY_WEIGHTS = [0.2, 0.12, 0.08];
+const HISTORY_WEIGHTS = [0.35, 0.2, 0.1];
 /** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
 const ASKS_WHAT_TO_DO =
   /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
@@ -64,6 +64,7 @@ const ALTERNATIVE_WEIGHT = 0.7;
 const WEAK_ALTERNATIVE = 1.2;
 /** A rare word the asker uses in passing ("ayrı", "gece") must not outweigh the rest of the question. */
 const MAX_IDF = 3;
+const MAX_NUMBER_IDF = 1;
 
 /** A word of a question: its stem as the library knows it, the stem as typed, and the library's spelling. */
 type Read = { stem: string; typed: string; spelt: string; verb: boolean; known: boolean };
@@ -72,7 +73,9 @@ type Read = { stem: string; typed: string; spelt: string; verb: boolean; known: 
 function known(index: LibraryIndex, surface: string, folded: string, typos: boolean): Read {
   const verb = looksLikeVerb(folded);
   const typed = stem(surface);
-  if (index.has(typed)) return { stem: typed, typed, spelt: surface, verb, known: true };
+  // A stem the library has, from a word it never writes so ("borsa" → "bor" of "boru"), is another word.
+  if (index.has(typed) && index.writes(folded))
+    return { stem: typed, typed, spelt: surface, verb, known: true };
   const spelt = index.spellingOf(folded);
   if (spelt !== undefined) {
     const s = stem(spelt);
@@ -146,7 +149,9 @@ function conceptsOf(
     const idf = index.has(c.stem)
       ? index.idf(c.stem)
       : Math.max(0, ...c.alternatives.filter((a) => index.has(a)).map((a) => index.idf(a)));
-    c.weight = Math.min(idf, MAX_IDF) * c.factor;
+    // A number in a question ("4 yaşında", "20 kişilik") is rarely what it asks about; the emergency number is.
+    const cap = /^[0-9]+$/.test(c.stem) && c.stem !== '112' ? MAX_NUMBER_IDF : MAX_IDF;
+    c.weight = Math.min(idf, cap) * c.factor;
   }
   return {
     concepts: concepts.filter((c) => c.weight > 0),

@@ -66,7 +66,8 @@ export function lowerTurkish(text: string): string {
 
 /** The words of a text in Turkish lower case, a suffix after an apostrophe dropped; numbers count. */
 export function surfaceWords(text: string): string[] {
-  return lowerTurkish(text.replace(APOSTROPHE_SUFFIX, ''))
+  // An ending typed on a number without its apostrophe ("112yi") goes as one typed with it does.
+  return lowerTurkish(text.replace(APOSTROPHE_SUFFIX, '').replace(/(\d)\p{L}+/gu, '$1'))
     .split(/[^\p{L}0-9]+/u)
     .filter((w) => w.length > 0);
 }
@@ -136,7 +137,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   lazim var yok mudur midir nelere neye hakkinda bilgi nasildir edilir edilmeli etmeli etmeliyim
   olursa olursam olunca iken kalirsam biri birine birini birinin birisi olabilir olabilirim
   edebilirim ederim miyiz muyuz olup kendim olacak olacagi oldugunda olursak kac neleri siklikla kere defa
-  anne annem annemin babam babamin esim kocam karim arkadasim arkadasimin komsum komsumuz kardesim
+  kocam karim iceride icerde asagi yukari
   icinde icine icin icinden ici ayri oraya oradan orasi buraya buradan merhaba selam lutfen tesekkurler tesekkur ederim acil acill simdi
   tam olarak edin edebilir misiniz misiniz musunuz yapabilirim yapmaliyiz yapsam yapmamiz
   neyi nesi hemen cok fazla biraz sey seyi seyler gercekten galiba sanirim bence diyorum dedi dediler
@@ -168,6 +169,10 @@ const VERB = new RegExp(
     '[iu]l[iu]r$',
     's[ae][mk]$',
     '^[a-z]{2,3}[dt][iu]$',
+    'l[dt][iu]$',
+    '[aeiu]rken$',
+    'm[ae]z$',
+    '[ae]yim$',
     'm[iu]s$',
     '[dt][iu]l[ae]r$',
   ].join('|'),
@@ -176,19 +181,28 @@ const VERB = new RegExp(
 /** "Yataktaysam", "arabadaysak": where the asker is, said with "if", names the situation, not a verb. */
 const WHERE_IF = /[dt][ae]y?s[ae](m|k|n|niz|niz)?$/;
 
+/** Words that end like a verb and are none. */
+const NOT_VERBS = new Set(['yuksek', 'deniz', 'sessiz', 'yalniz', 'kendi', 'kalabalik']);
+
 export function looksLikeVerb(foldedWord: string): boolean {
-  return foldedWord.length > 3 && VERB.test(foldedWord) && !WHERE_IF.test(foldedWord);
+  return (
+    foldedWord.length > 3 && VERB.test(foldedWord) && !WHERE_IF.test(foldedWord) && !NOT_VERBS.has(foldedWord)
+  );
 }
 
 /** One word of a text as the index reads it. */
 export type Token = { surface: string; folded: string; stem: string };
 
 /** The topic words of a text: its words without stop words, each with its stem, in order. */
+/** The asker's family and friends ("annemi", "komşumuz"): who asks, not what. */
+const PEOPLE =
+  /^(anne|baba|es|kardes|dede|nine|teyze|amca|hala|dayi|komsu|arkadas|kuzen|yegen|anneanne|babaanne)(m|im|um|imiz|miz|umuz)?(i|e|in|den|dan|la|le|yi|ye|nin|yla|yle)?$/;
+
 export function tokens(text: string): Token[] {
   const out: Token[] = [];
   for (const surface of surfaceWords(text)) {
     const folded = foldTurkish(surface);
-    if (STOP_WORDS.has(folded)) continue;
+    if (STOP_WORDS.has(folded) || PEOPLE.test(folded)) continue;
     if (folded.length < 2 && !/^[0-9]$/.test(folded)) continue;
     out.push({ surface, folded, stem: stem(surface) });
   }
