@@ -1,13 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Switch, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { EmergencyCard, EmergencyContact, type LockScreenOutcome } from '../emergency_card';
-import { useColors } from '../theme';
-import { VelkAppBar } from '../ui/app_bar';
+import { useColors, useOnFill } from '../theme';
+import { AppBarAction, VelkAppBar } from '../ui/app_bar';
+import { Icon } from '../ui/icon';
 import type { ScreenProps } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { showSnack } from '../ui/snack_host';
+import { SwitchRow } from '../ui/switch_row';
 import { useMounted } from '../ui/use_mounted';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { BloodTypeChooser, CardField, ContactRow, type ContactRowValue } from './card_screen/fields';
@@ -208,6 +209,7 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
     [],
   );
 
+  const onFill = useOnFill();
   const muted = { color: colors.textMuted };
 
   return (
@@ -215,22 +217,12 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
       <VelkAppBar title={welcome ? 'Hoş geldiniz' : 'Acil durum kartım'} back={!welcome}>
         {!welcome && !_loading ? (
           <>
-            <Tooltip title="Kurtarıcıya göster">
-              <Appbar.Action
-                icon="card-account-details-outline"
-                color={colors.text}
-                accessibilityLabel="Kurtarıcıya göster"
-                onPress={showToRescuer}
-              />
-            </Tooltip>
-            <Tooltip title="Kartı sil">
-              <Appbar.Action
-                icon="delete-outline"
-                color={colors.text}
-                accessibilityLabel="Kartı sil"
-                onPress={() => void _delete()}
-              />
-            </Tooltip>
+            <AppBarAction
+              icon="card-account-details-outline"
+              label="Kurtarıcıya göster"
+              onPress={showToRescuer}
+            />
+            <AppBarAction icon="delete-outline" label="Kartı sil" onPress={() => void _delete()} />
           </>
         ) : null}
       </VelkAppBar>
@@ -242,8 +234,10 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {welcome ? (
             <>
-              <MaterialCommunityIcons name="card-account-details-outline" size={40} color={colors.accent} />
-              <Text style={[styles.heading, { color: colors.text }]}>Acil durum kartınızı oluşturun</Text>
+              <Icon name="card-account-details-outline" size={40} color={colors.accent} />
+              <Text role="heading" aria-level={2} style={[styles.heading, { color: colors.text }]}>
+                Acil durum kartınızı oluşturun
+              </Text>
             </>
           ) : null}
           <Text style={[styles.intro, muted]}>
@@ -264,7 +258,9 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
           <CardField label="Adres" icon="home" lines={2} value={address} onChangeText={setAddress} />
 
           <View>
-            <Text style={[styles.section, { color: colors.text }]}>Yakınlarınız</Text>
+            <Text role="heading" aria-level={2} style={[styles.section, { color: colors.text }]}>
+              Yakınlarınız
+            </Text>
             <Text style={[styles.small, muted]}>Size ulaşılamazsa aranacak kişiler</Text>
           </View>
           {_contactRows.map((row, i) => (
@@ -278,26 +274,12 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
             </View>
           ) : null}
 
-          <Pressable
-            style={styles.switchRow}
-            onPress={() => setShowOnLockScreen((v) => !v)}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: _showOnLockScreen }}
-          >
-            <View style={styles.switchText}>
-              <Text style={{ color: colors.text, fontSize: 16 }}>Kilit ekranında göster</Text>
-              <Text style={[styles.small, muted]}>
-                Telefonu bulan kişi kartı kilidi açmadan görebilir. Kilit ekranını gören herkes bu bilgileri
-                okuyabilir.
-              </Text>
-            </View>
-            <Switch
-              value={_showOnLockScreen}
-              onValueChange={setShowOnLockScreen}
-              color={colors.accent}
-              accessibilityLabel="Kilit ekranında göster"
-            />
-          </Pressable>
+          <SwitchRow
+            title="Kilit ekranında göster"
+            subtitle="Telefonu bulan kişi kartı kilidi açmadan görebilir. Kilit ekranını gören herkes bu bilgileri okuyabilir."
+            value={_showOnLockScreen}
+            onValueChange={setShowOnLockScreen}
+          />
 
           <Text style={[styles.note, muted]}>
             Ayrıca telefonunuzun kendi &quot;Acil durum bilgileri&quot; (iPhone&apos;da &quot;Tıbbi
@@ -309,7 +291,7 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
             onPress={() => void _save()}
             disabled={_saving}
             buttonColor={colors.accent}
-            textColor="#FFFFFF"
+            textColor={onFill}
             contentStyle={styles.saveContent}
             labelStyle={styles.saveLabel}
           >
@@ -335,8 +317,6 @@ const styles = StyleSheet.create({
   section: { fontSize: 17, fontWeight: '600' },
   small: { fontSize: 13 },
   left: { alignItems: 'flex-start' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
-  switchText: { flex: 1, gap: 2 },
   note: { fontSize: 13, lineHeight: 18.2 },
   saveContent: { height: 50 },
   saveLabel: { fontSize: 16 },

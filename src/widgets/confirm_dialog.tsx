@@ -1,6 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { useColors } from '../theme';
+import { Button, Text } from 'react-native-paper';
+import { useColors, useOnFill } from '../theme';
+import { VelkDialog as Dialog } from '../ui/dialog';
 
 /** A question before something that cannot be undone. */
 export type Confirm = {
@@ -17,6 +18,7 @@ export type Confirm = {
  */
 export function useConfirmDialog(): [React.ReactElement, (question: Confirm) => Promise<boolean>] {
   const colors = useColors();
+  const onFill = useOnFill();
   const [asked, setAsked] = useState<Confirm | null>(null);
   const settle = useRef<((yes: boolean) => void) | null>(null);
 
@@ -38,31 +40,24 @@ export function useConfirmDialog(): [React.ReactElement, (question: Confirm) => 
   );
 
   const dialog = (
-    <Portal>
-      <Dialog
-        visible={asked !== null}
-        onDismiss={() => answer(false)}
-        style={{ backgroundColor: colors.surfaceRaised }}
-      >
-        <Dialog.Title style={{ color: colors.text }}>{asked?.title ?? ''}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: colors.text }}>{asked?.text ?? ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={colors.text} onPress={() => answer(false)}>
-            Vazgeç
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.danger}
-            textColor="#FFFFFF"
-            onPress={() => answer(true)}
-          >
-            {asked?.confirm ?? ''}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog
+      visible={asked !== null}
+      onDismiss={() => answer(false)}
+      style={{ backgroundColor: colors.surfaceRaised }}
+    >
+      <Dialog.Title style={{ color: colors.text }}>{asked?.title ?? ''}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={{ color: colors.text }}>{asked?.text ?? ''}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" textColor={colors.text} onPress={() => answer(false)}>
+          Vazgeç
+        </Button>
+        <Button mode="contained" buttonColor={colors.danger} textColor={onFill} onPress={() => answer(true)}>
+          {asked?.confirm ?? ''}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
   return [dialog, ask];
 }

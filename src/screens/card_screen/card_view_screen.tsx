@@ -1,15 +1,20 @@
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { EmergencyCard, type EmergencyContact } from '../../emergency_card';
 import { openUrl } from '../../platform/url_launcher';
-import { useColors } from '../../theme';
+import { useColors, useOnFill } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
+import { IconAction } from '../../ui/icon_action';
 import type { ScreenProps } from '../../ui/navigation';
 
-/** Only spaces go: a dialler copes with the rest, and a tab or a line break is not ours to guess. */
+/**
+ * Every kind of white space goes (a number pasted from elsewhere can carry tabs
+ * and line breaks, which do not belong in an address); the dialler copes with
+ * the rest, such as dashes and brackets.
+ */
 export function dialAddress(phone: string): string {
-  return `tel:${phone.replace(/ /g, '')}`;
+  return `tel:${phone.replace(/\s+/g, '')}`;
 }
 
 /** The card full-screen in large type, for a rescuer to read and call from. */
@@ -54,6 +59,7 @@ export function CardViewScreen({ route }: ScreenProps<'CardView'>) {
 
 function ContactCard({ contact }: { contact: EmergencyContact }) {
   const colors = useColors();
+  const onFill = useOnFill();
   const relation = contact.relation.trim();
   const phone = contact.phone.trim();
   return (
@@ -66,18 +72,15 @@ function ContactCard({ contact }: { contact: EmergencyContact }) {
         <Text style={{ color: colors.text, fontSize: 16 }}>{phone}</Text>
       </View>
       {phone ? (
-        <Tooltip title="Ara">
-          <IconButton
-            icon="phone"
-            mode="contained"
-            size={28}
-            containerColor={colors.success}
-            iconColor="#FFFFFF"
-            accessibilityLabel="Ara"
-            // The launcher's answer is not looked at: with no dialler there is nothing to tell.
-            onPress={() => void openUrl(dialAddress(contact.phone))}
-          />
-        </Tooltip>
+        <IconAction
+          icon="phone"
+          size={28}
+          color={onFill}
+          style={[styles.call, { backgroundColor: colors.success }]}
+          label="Ara"
+          // The launcher's answer is not looked at: with no dialler there is nothing to tell.
+          onPress={() => void openUrl(dialAddress(contact.phone))}
+        />
       ) : null}
     </View>
   );
@@ -85,6 +88,7 @@ function ContactCard({ contact }: { contact: EmergencyContact }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  call: { width: 56, height: 56, borderRadius: 28 },
   body: { padding: 20, gap: 18 },
   row: { gap: 2 },
   value: { fontSize: 22, fontWeight: '600' },

@@ -1,8 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useColors } from '../../theme';
+import { VelkDialog } from '../../ui/dialog';
+import { fieldIcon } from '../../ui/field_icon';
+import { Icon } from '../../ui/icon';
+import { RadioGroup, RadioRow } from '../../ui/radio_row';
 
 /** The chooser's entries in order; "Bilmiyorum" stands for an unknown blood type. */
 export const bloodTypeChoices: readonly { label: string; value: string }[] = [
@@ -56,9 +59,9 @@ export const CardField = React.memo(function CardField({
       keyboardType={phone ? 'phone-pad' : 'default'}
       autoCapitalize={phone ? 'none' : 'words'}
       autoComplete="off"
-      left={icon ? <TextInput.Icon icon={icon} color={colors.textMuted} /> : undefined}
+      left={icon ? fieldIcon(icon, colors.textMuted) : undefined}
       outlineStyle={{ borderRadius: 12 }}
-      outlineColor={colors.border}
+      outlineColor={colors.textMuted}
       activeOutlineColor={colors.accent}
       textColor={colors.text}
       placeholderTextColor={colors.textMuted}
@@ -127,53 +130,44 @@ export function BloodTypeChooser({ value, onChange }: BloodTypeProps) {
   return (
     <>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Kan grubu"
+        role="button"
+        aria-label="Kan grubu"
+        aria-haspopup="dialog"
         onPress={() => setOpen(true)}
-        style={[styles.chooser, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        style={[styles.chooser, { backgroundColor: colors.surface, borderColor: colors.textMuted }]}
       >
-        <MaterialCommunityIcons name="water" size={22} color={colors.danger} />
+        <Icon name="water" size={22} color={colors.danger} />
         <View style={styles.chooserText}>
           <Text style={{ color: colors.textMuted, fontSize: shown ? 12 : 16 }}>Kan grubu</Text>
           {shown ? <Text style={{ color: colors.text, fontSize: 16 }}>{shown}</Text> : null}
         </View>
-        <MaterialCommunityIcons name="menu-down" size={24} color={colors.textMuted} />
+        <Icon name="menu-down" size={24} color={colors.textMuted} />
       </Pressable>
-      <Portal>
-        <Dialog
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          style={{ backgroundColor: colors.surfaceRaised }}
-        >
-          <Dialog.Title style={{ color: colors.text }}>Kan grubu</Dialog.Title>
-          <Dialog.ScrollArea style={styles.choices}>
-            <ScrollView>
-              {bloodTypeChoices.map((choice) => {
-                const selected = shown !== null && choice.value === value;
-                return (
-                  <Pressable
-                    key={choice.label}
-                    accessibilityRole="radio"
-                    accessibilityState={{ selected }}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(choice.value);
-                    }}
-                    style={styles.choice}
-                  >
-                    <MaterialCommunityIcons
-                      name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                      size={22}
-                      color={selected ? colors.accent : colors.textMuted}
-                    />
-                    <Text style={{ color: colors.text, fontSize: 16 }}>{choice.label}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      <VelkDialog
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        style={{ backgroundColor: colors.surfaceRaised }}
+      >
+        <VelkDialog.Title style={{ color: colors.text }}>Kan grubu</VelkDialog.Title>
+        <VelkDialog.ScrollArea style={styles.choices}>
+          <ScrollView>
+            <RadioGroup label="Kan grubu">
+              {bloodTypeChoices.map((choice) => (
+                <RadioRow
+                  key={choice.label}
+                  label={choice.label}
+                  checked={shown !== null && choice.value === value}
+                  style={styles.choice}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(choice.value);
+                  }}
+                />
+              ))}
+            </RadioGroup>
+          </ScrollView>
+        </VelkDialog.ScrollArea>
+      </VelkDialog>
     </>
   );
 }
@@ -194,5 +188,5 @@ const styles = StyleSheet.create({
   },
   chooserText: { flex: 1 },
   choices: { paddingHorizontal: 0, maxHeight: 420 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 24, paddingVertical: 11 },
+  choice: { paddingHorizontal: 24 },
 });
