@@ -427,10 +427,14 @@ describe('CardViewScreen', () => {
     expect(screen.getAllByLabelText('Ara')).toHaveLength(1);
   });
 
-  it('dials the number with its spaces removed', async () => {
-    await view(new EmergencyCard({ contacts: [new EmergencyContact('Ayşe', '', '0555 111\t22 33')] }));
+  it.each([
+    ['spaces', '0555 111 22 33', 'tel:05551112233'],
+    ['a tab and line breaks', '0555 111\t22\r\n33\n', 'tel:05551112233'],
+    ['a no-break space, with its plus and dashes kept', '+90\u00a0555-111-22-33', 'tel:+90555-111-22-33'],
+  ])('dials the number with its white space removed: %s', async (_, phone, address) => {
+    await view(new EmergencyCard({ contacts: [new EmergencyContact('Ayşe', '', phone)] }));
     fireEvent.press(screen.getByLabelText('Ara'));
-    expect(launchedUrls).toEqual(['tel:0555111\t2233']);
+    expect(launchedUrls).toEqual([address]);
   });
 
   it('says "Kart boş" for an empty card', async () => {

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { ChatMessage, Sentence, SourceRef } from '../models';
+import * as clipboard from '../platform/clipboard/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { launchedUrls } from '../platform/url_launcher/fake';
 import { VelkPalette, buildTheme } from '../theme';
@@ -167,6 +168,28 @@ describe('AssistantMessage', () => {
     fireEvent.press(screen.getByLabelText('Kopyala'));
     await waitFor(() => expect(currentSnack()?.message).toBe('Cevap kopyalandı'));
     expect(fakeClipboard.text).toBe('Bir.\nİki.\nÜç.');
+  });
+
+  it('says when the clipboard refuses the answer', async () => {
+    const refuse = jest.spyOn(clipboard, 'setClipboardText').mockRejectedValueOnce(new Error('denied'));
+    show(answer([['Bir.', [1]]], [afad]));
+    fireEvent.press(screen.getByLabelText('Kopyala'));
+    await waitFor(() => expect(currentSnack()?.message).toBe('Cevap kopyalanamadı'));
+    refuse.mockRestore();
+  });
+
+  it('says nothing once the answer has left the screen', async () => {
+    let done: () => void = () => {};
+    const slow = jest
+      .spyOn(clipboard, 'setClipboardText')
+      .mockImplementationOnce(() => new Promise<void>((r) => (done = r)));
+    show(answer([['Bir.', [1]]], [afad]));
+    fireEvent.press(screen.getByLabelText('Kopyala'));
+    const before = currentSnack();
+    screen.unmount();
+    await act(async () => done());
+    expect(currentSnack()).toBe(before);
+    slow.mockRestore();
   });
 
   it('rates with both thumbs whatever the rating, and shows the chosen one', () => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type TextStyle, View, useWindowDimensions 
 import { Button } from 'react-native-paper';
 import type { ChatMessage, Rating, Sentence, SourceRef } from '../models';
 import { setClipboardText } from '../platform/clipboard';
+import { useMounted } from '../ui/use_mounted';
 import { type VelkPalette, useColors } from '../theme';
 import { call112 } from '../ui/call112';
 import { Icon } from '../ui/icon';
@@ -176,9 +177,16 @@ const _Actions = function Actions({
   message: ChatMessage;
   onRate: (r: Rating) => void;
 }) {
+  const isMounted = useMounted();
   const copy = async () => {
-    await setClipboardText(message.plainText);
-    showSnack('Cevap kopyalandı');
+    try {
+      await setClipboardText(message.plainText);
+    } catch {
+      if (isMounted()) showSnack('Cevap kopyalanamadı');
+      return;
+    }
+    // The message belongs to this answer's screen; after it has gone it would be about nothing on show.
+    if (isMounted()) showSnack('Cevap kopyalandı');
   };
   return (
     <View style={styles.actions}>
