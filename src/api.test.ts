@@ -8,6 +8,7 @@ import {
   VelkApi,
 } from './api';
 import { deadAddress, type Loopback, startLoopback } from './platform/http/loopback';
+import { createHttpClient, type FetchLike } from './platform/http/client';
 import { fakeRoute, httpClient as fakeHttpClient } from './platform/http/fake';
 import { HttpNetworkError, HttpTimeoutError } from './platform/http/types';
 
@@ -243,6 +244,43 @@ describe('VelkApi.feedback', () => {
     expect(await failureOf(api().feedback('k1', 'good', null))).toBeInstanceOf(HttpTimeoutError);
     expect(await failureOf(api(dead).feedback('k1', 'good', null))).toBeInstanceOf(HttpNetworkError);
     expect(await failureOf(api('adres değil').feedback('k1', 'good', null))).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('accepted replies', () => {
+  /** A fetch that answers 200 and notes whether the request was aborted afterwards. */
+  function watchedFetch() {
+    const seen = { aborted: false, read: false };
+    const fetchImpl: FetchLike = async (_url, init) => {
+      init.signal.addEventListener('abort', () => (seen.aborted = true));
+      const body = new TextEncoder().encode('{"durum":"tamam"}');
+      let given = false;
+      return {
+        status: 200,
+        headers: { get: () => null },
+        body: {
+          getReader: () => ({
+            read: async () => {
+              if (given) return { done: true };
+              given = seen.read = true;
+              return { done: false, value: body };
+            },
+            cancel: async () => {},
+          }),
+        },
+        arrayBuffer: async () => body.slice().buffer,
+      };
+    };
+    return { seen, http: createHttpClient(fetchImpl) };
+  }
+
+  it.each([
+    ['a rating', (a: VelkApi) => a.feedback('k1', 'good', null)],
+    ['the health check', (a: VelkApi) => a.health()],
+  ])('reads %s to its end instead of aborting it', async (_, call) => {
+    const { seen, http } = watchedFetch();
+    await call(new VelkApi('http://velk.test', http));
+    expect(seen).toEqual({ aborted: false, read: true });
   });
 });
 

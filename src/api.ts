@@ -1,7 +1,7 @@
 import { asMap, isMap, listOf, optBool, optList, reqList, reqString } from './json';
 import { ChatMessage, type Rating, Sentence, SourceRef } from './models';
 import { defaultServerOrigin } from './platform/app_config';
-import { type HttpClient, HttpTimeoutError, httpClient } from './platform/http';
+import { type HttpClient, type HttpResponse, HttpTimeoutError, httpClient } from './platform/http';
 
 /** The origin of the app's server when the user has not set one. */
 export function defaultServerUrl(): string {
@@ -36,6 +36,15 @@ export type ApiLimits = { askMs: number; feedbackMs: number; healthMs: number };
 export const defaultApiLimits: ApiLimits = { askMs: 90_000, feedbackMs: 15_000, healthMs: 5_000 };
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+
+/**
+ * Reads a small accepted reply to its end. Cancelling it instead would abort
+ * a request the server has already answered with 200, which the browser then
+ * reports as failed; and the answer stands even if its body breaks off.
+ */
+async function drain(res: HttpResponse): Promise<void> {
+  await res.bytes().catch(() => {});
+}
 
 /** The assistant service's client: stateless, made anew for each use over the address of the moment. */
 export class VelkApi {
@@ -92,8 +101,11 @@ export class VelkApi {
       timeoutMs: this.limits.feedbackMs,
       timeoutScope: 'whole',
     });
-    res.cancel();
-    if (res.status !== 200) throw new ApiException(MSG_FEEDBACK_FAILED);
+    if (res.status !== 200) {
+      res.cancel();
+      throw new ApiException(MSG_FEEDBACK_FAILED);
+    }
+    await drain(res);
   }
 
   /** True only when the server answered 200 in time; never fails. */
@@ -105,8 +117,12 @@ export class VelkApi {
         timeoutMs: this.limits.healthMs,
         timeoutScope: 'whole',
       });
-      res.cancel();
-      return res.status === 200;
+      if (res.status !== 200) {
+        res.cancel();
+        return false;
+      }
+      await drain(res);
+      return true;
     } catch {
       return false;
     }
