@@ -117,8 +117,8 @@ export function buildTheme(brightness: Brightness, palette?: VelkPalette): VelkT
   return {
     ...base,
     dark: brightness === 'dark',
-    // Buttons and chips take their height from this line: 28 makes them 48 high, a finger's target.
-    fonts: { ...base.fonts, labelLarge: { ...base.fonts.labelLarge, lineHeight: 28 } },
+    // Buttons and chips take their height from this line: 30 makes them at least 48 high, a finger's target.
+    fonts: { ...base.fonts, labelLarge: { ...base.fonts.labelLarge, lineHeight: 30 } },
     colors: {
       ...base.colors,
       primary: p.accent,

@@ -84,13 +84,13 @@ describe('AboutScreen', () => {
 
   it('switches the theme, and follows a switch made elsewhere', async () => {
     const { services } = await renderScreen('About', AboutScreen);
-    const toggle = () => screen.getByLabelText('Koyu tema');
-    expect(toggle().props.value).toBe(true);
-    fireEvent(toggle(), 'valueChange', false);
+    const toggle = () => screen.getByRole('switch', { name: 'Koyu tema' });
+    expect(toggle()).toBeChecked();
+    fireEvent.press(toggle());
     await waitFor(() => expect(services.storage.themeMode.value).toBe('light'));
-    expect(toggle().props.value).toBe(false);
+    expect(toggle()).not.toBeChecked();
     expect(fakePreferencesBackend.read('theme')).toBe('light');
     await act(() => services.storage.toggleTheme());
-    expect(toggle().props.value).toBe(true);
+    expect(toggle()).toBeChecked();
   });
 });

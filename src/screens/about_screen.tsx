@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Switch, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { VelkApi } from '../api';
 import { storagePersistence } from '../platform/storage_persistence';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
+import { SwitchRow } from '../ui/switch_row';
 import { useServices } from '../ui/services';
 import { useMounted } from '../ui/use_mounted';
 import { useValue } from '../ui/use_notifier';
@@ -74,21 +75,23 @@ export function AboutScreen(_props: ScreenProps<'About'>) {
           kullanılır. Her cümlenin neye dayandığı cevapta gösterilir.
         </Text>
 
-        <Text style={heading}>Kaynak işaretleri</Text>
+        <Text role="heading" aria-level={2} style={heading}>
+          Kaynak işaretleri
+        </Text>
         {_legendRow(colors.success, '1', 'AFAD belgesinden alıntı (sayfa numarasıyla)')}
         {_legendRow(colors.info, '2', 'Resmî web sitesi (yayın tarihi farklı olabilir)')}
         {_legendRow(colors.neutral, 'genel bilgi', 'AFAD belgelerinde doğrulanmamış cümle')}
 
-        <View style={styles.switchRow}>
-          <Text style={[heading, styles.fill]}>Koyu tema</Text>
-          <Switch
-            value={dark}
-            onValueChange={() => void storage.toggleTheme()}
-            accessibilityLabel="Koyu tema"
-          />
-        </View>
+        <SwitchRow
+          title="Koyu tema"
+          titleStyle={styles.switchTitle}
+          value={dark}
+          onValueChange={() => void storage.toggleTheme()}
+        />
 
-        <Text style={heading}>Önemli</Text>
+        <Text role="heading" aria-level={2} style={heading}>
+          Önemli
+        </Text>
         <Text style={paragraph}>
           VELK bir bilgi asistanıdır; 112, AFAD ya da sağlık profesyonellerinin yerini tutmaz. Acil bir
           durumdaysanız önce 112&apos;yi arayın.
@@ -99,12 +102,16 @@ export function AboutScreen(_props: ScreenProps<'About'>) {
 
         {persisted !== null ? (
           <>
-            <Text style={heading}>Bu cihazda saklama</Text>
+            <Text role="heading" aria-level={2} style={heading}>
+              Bu cihazda saklama
+            </Text>
             <Text style={paragraph}>{persisted ? STORAGE_KEPT : STORAGE_NOT_KEPT}</Text>
           </>
         ) : null}
 
-        <Text style={heading}>Sunucu adresi</Text>
+        <Text role="heading" aria-level={2} style={heading}>
+          Sunucu adresi
+        </Text>
         <TextInput
           mode="outlined"
           value={_server}
@@ -139,7 +146,7 @@ const styles = StyleSheet.create({
   legendRow: { flexDirection: 'row', alignItems: 'center' },
   legendMark: { width: 84, alignItems: 'flex-start' },
   legendText: { flex: 1, fontSize: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTitle: { fontSize: 17, fontWeight: '600' },
   saveRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   credit: { fontSize: 12, marginTop: 16 },
 });

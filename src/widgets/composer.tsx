@@ -8,7 +8,8 @@ import { isPlainHardwareEnter } from './hardware_enter';
 export const MAX_QUESTION_LENGTH = 1000;
 const LINE_HEIGHT = 22;
 const MAX_LINES = 6;
-const PADDING = 8;
+// One line and its padding make the 48 px a finger needs.
+const PADDING = 13;
 const MIN_HEIGHT = LINE_HEIGHT + 2 * PADDING;
 const MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + 2 * PADDING;
 

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { formatBytes, type LibraryDoc, type LibraryStore } from '../../library';
 import { useColors } from '../../theme';
 import { tint } from '../../widgets/tint';
+import { Icon } from '../../ui/icon';
 
 type Props = {
   store: LibraryStore;
@@ -56,12 +56,13 @@ export function CorePackageCard({ store, coreDocs, offline, onDownload }: Props)
       ]}
     >
       <View style={styles.head}>
-        <MaterialCommunityIcons
-          name={all ? 'pin' : 'bookshelf'}
-          size={26}
-          color={all ? colors.success : colors.accent}
-        />
-        <Text variant="titleMedium" style={[styles.title, { color: colors.text }]}>
+        <Icon name={all ? 'pin' : 'bookshelf'} size={26} color={all ? colors.success : colors.accent} />
+        <Text
+          role="heading"
+          aria-level={2}
+          variant="titleMedium"
+          style={[styles.title, { color: colors.text }]}
+        >
           Temel rehberler paketi
         </Text>
       </View>

@@ -1,12 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, List, Menu, Text, TextInput } from 'react-native-paper';
+import { List, Menu, Text, TextInput } from 'react-native-paper';
 import { foldTurkish, type LibraryCatalog, type LibraryDoc, type LibraryStore } from '../../library';
 import { useColors } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
 import { CorePackageCard } from './core_package';
 import { FractionRing } from './fraction_ring';
+import { fieldIcon } from '../../ui/field_icon';
+import { Icon } from '../../ui/icon';
+import { IconAction } from '../../ui/icon_action';
 
 export type LibraryActions = {
   open: (doc: LibraryDoc, page?: number) => void;
@@ -69,7 +71,7 @@ export function DocumentsTab({ store, catalog, query, onQuery, onReload, actions
     >
       {catalog.offline ? (
         <View style={[styles.banner, { backgroundColor: colors.surfaceRaised }]}>
-          <MaterialCommunityIcons name="wifi-off" size={22} color={colors.danger} />
+          <Icon name="wifi-off" size={22} color={colors.danger} />
           <Text style={[styles.bannerText, { color: colors.text }]}>
             İnternet yok: yalnız indirdiğiniz belgeler açılabilir. Asistan da internetsiz çalışmaz.
           </Text>
@@ -90,7 +92,7 @@ export function DocumentsTab({ store, catalog, query, onQuery, onReload, actions
         onChangeText={onQuery}
         placeholder="Belge ya da il ara"
         accessibilityLabel="Belge ya da il ara"
-        left={<TextInput.Icon icon="magnify" />}
+        left={fieldIcon('magnify')}
         style={styles.filter}
       />
       {visible.length === 0 ? (
@@ -109,6 +111,9 @@ export function DocumentsTab({ store, catalog, query, onQuery, onReload, actions
               style={{ backgroundColor: colors.background }}
               titleStyle={{ color: colors.text, fontWeight: '600' }}
               descriptionStyle={{ color: colors.textMuted }}
+              right={({ isExpanded }) => (
+                <Icon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.textMuted} />
+              )}
             >
               {docs.map((doc) => (
                 <DocTile key={doc.id} store={store} doc={doc} offline={catalog.offline} actions={actions} />
@@ -139,11 +144,11 @@ function DocTile({ store, doc, offline, actions }: TileProps) {
   else if (store.isDownloaded(doc.id)) trailing = <DownloadedMenu onRemove={() => actions.remove(doc)} />;
   else {
     trailing = (
-      <IconButton
+      <IconAction
         icon="download"
-        accessibilityLabel={`İndir (${doc.sizeLabel})`}
+        label={`İndir (${doc.sizeLabel})`}
         disabled={offline}
-        iconColor={offline ? colors.border : colors.accent}
+        color={offline ? colors.textMuted : colors.accent}
         onPress={() => actions.download(doc)}
       />
     );
@@ -173,10 +178,10 @@ function DownloadedMenu({ onRemove }: { onRemove: () => void }) {
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
   const button = (
-    <IconButton
+    <IconAction
       icon="pin"
-      iconColor={colors.success}
-      accessibilityLabel="İndirildi"
+      color={colors.success}
+      label="İndirildi"
       onPress={() => {
         setUsed(true);
         setOpen(true);

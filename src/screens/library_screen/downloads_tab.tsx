@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { IconButton, List, Text, TextInput } from 'react-native-paper';
+import { List, Text, TextInput } from 'react-native-paper';
 import {
   formatBytes,
   type LibraryDoc,
@@ -10,6 +10,8 @@ import {
 } from '../../library';
 import type { PageMarks } from '../../platform/pdf_view/types';
 import { useColors } from '../../theme';
+import { fieldIcon } from '../../ui/field_icon';
+import { IconAction } from '../../ui/icon_action';
 import { useListenable } from '../../ui/use_notifier';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -88,7 +90,7 @@ export function DownloadsTab({ store, onOpen, onRemove }: Props) {
         onChangeText={_search}
         placeholder="İndirilen belgelerde ara (internetsiz)"
         accessibilityLabel="İndirilen belgelerde ara (internetsiz)"
-        left={<TextInput.Icon icon="magnify" />}
+        left={fieldIcon('magnify')}
         style={styles.field}
       />
       {results === null ? (
@@ -111,10 +113,10 @@ export function DownloadsTab({ store, onOpen, onRemove }: Props) {
               onPress={() => onOpen(doc)}
               left={(props) => <List.Icon {...props} icon="pin" color={colors.success} />}
               right={() => (
-                <IconButton
+                <IconAction
                   icon="delete-outline"
-                  accessibilityLabel="Telefondan sil"
-                  iconColor={colors.textMuted}
+                  label="Telefondan sil"
+                  color={colors.textMuted}
                   onPress={() => onRemove(doc)}
                 />
               )}
