@@ -131,7 +131,7 @@ describe('POST /soru', () => {
     const r = await ask({ soru: 'Son depremler nerede oldu?' });
     assert.deepEqual(
       r.kaynaklar.map((k) => [k.tur, k.kaynak]),
-      [['web', 'https://deprem.afad.gov.tr']],
+      [['web', 'https://deprem.afad.gov.tr/last-earthquakes.html']],
     );
     assert.equal(r.web_kullanildi, true);
   });
