@@ -56,6 +56,21 @@ export const test = base.extend<object, { server: VelkServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // Every journey runs under the server's Content-Security-Policy; anything it blocks fails the journey.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Content-Security-Policy/i.test(message.text()))
+        violations.push(message.text());
+    });
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy: ${e.violatedDirective} blocked ${e.blockedURI}`),
+      ),
+    );
+    await use(page);
+    expect(violations, 'the page broke no rule of its Content-Security-Policy').toEqual([]);
+  },
 });
 
 export { expect };

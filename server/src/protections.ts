@@ -16,7 +16,9 @@ export const contentSecurityPolicy = {
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
   'media-src': ["'self'", 'data:', 'blob:'],
-  'connect-src': ["'self'"],
+  // The user may point the app at another server (the about screen), so requests go to any
+  // http(s) origin; downloaded documents are read back from blob: URLs by the PDF viewer.
+  'connect-src': ["'self'", 'https:', 'http:', 'blob:'],
   'worker-src': ["'self'", 'blob:'],
   'manifest-src': ["'self'"],
   'frame-src': ["'none'"],
