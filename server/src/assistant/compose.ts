@@ -1,7 +1,7 @@
 import type { AssistantContent, ProvinceCard } from './content.ts';
 import { mentions } from './content.ts';
 import type { Lexicon } from './lexicon.ts';
-import type { Hit, LibraryIndex, Passage, Unit } from './library_index.ts';
+import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
 import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
 import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
 import { foldTurkish, terms } from './turkish.ts';
@@ -77,7 +77,7 @@ function jaccard(a: string[], b: string[]): number {
 }
 
 /** The question asks for a number ("kaç", "kaçta"), or for money, which no guide states. */
-const ASKS_NUMBER = /\bkac(ta|inci)?\b/;
+const ASKS_NUMBER = /\b(kac(ta|inci)?|hangi yil(da)?)\b/;
 const ASKS_MONEY = /\b(kac (lira|tl)|ne kadar (ode|para|tutar|tl|lira)|fiyat|ucret|prim(i|leri)?\b|kac para)/;
 const NUMBER = /\b([0-9]+|iki|uc|dort|bes|alti|yedi|sekiz|dokuz|on|yirmi|otuz|kirk|elli|yuz|bin|yarim)\b/;
 
@@ -93,6 +93,18 @@ function givesWhatIsAsked(p: Passage, question: string): boolean {
   if (ASKS_NUMBER.test(folded)) return p.units.some((u) => NUMBER.test(u.key));
   return true;
 }
+
+const holdsOwn = (u: Unit, own: Concept[]) =>
+  own.some((c) => u.terms.includes(c.stem) || c.alternatives.some((a) => u.terms.includes(a)));
+
+/** Folded words of one suggestion against another: two that differ in one word read as the same. */
+const closeWording = (a: string, b: string) => {
+  const wa = new Set(sentenceKey(a).split(' '));
+  const wb = new Set(sentenceKey(b).split(' '));
+  let both = 0;
+  for (const w of wa) if (wb.has(w)) both++;
+  return both / Math.max(1, Math.min(wa.size, wb.size)) >= 0.7;
+};
 
 /** A concept's idf, or its lexicon words' when the library does not use the word itself. */
 const strength = (c: Concept) => c.weight / c.factor;
@@ -165,7 +177,9 @@ export function composer(
         let score = hit.score * (COVERAGE_FLOOR + coverage) ** 2;
         if (p.doc.il) score *= p.doc.il === q.province ? 1.5 : 0.4;
         if (q.followUp && own.length > 0 && !own.some((c) => covered.has(c))) score *= 0.2;
-        if (q.said.size && p.units.every((u) => q.said.has(u.key))) score *= 0.3;
+        // A section already quoted whole is worth less, unless the follow-up asks about something in it.
+        if (q.said.size && p.units.every((u) => q.said.has(u.key)) && !p.units.some((u) => holdsOwn(u, own)))
+          score *= 0.3;
         if (q.asksWhatToDo && p.units.some((u) => IMPERATIVE.test(u.key))) score *= 1.15;
         // A guide whose title names what is asked speaks for its sections.
         const titled = q.concepts.filter(
@@ -199,7 +213,7 @@ export function composer(
    */
   const answers = (w: Weighed, q: Question) => {
     if (w.covered.size === 0) return false;
-    if (w.coverage >= FULL_COVERAGE && w.held >= 1) return true;
+    if (w.coverage >= FULL_COVERAGE && w.held >= 1 && q.unknown === 0) return true;
     const topics = q.concepts.filter((c) => c.own && !c.verb).length;
     const share = topics >= LONG_QUESTION ? MIN_COVERAGE_LONG : MIN_COVERAGE;
     return w.coverage >= share && w.held >= needed(q);
@@ -225,7 +239,11 @@ export function composer(
    * that opens a list (":") only before its first item.
    */
   const quote = (p: Passage, q: Question): Unit[] => {
-    let units = p.units.filter((u) => !q.said.has(u.key));
+    // What was said already is not said again, unless the follow-up asks about it ("Ya telefonum çalışıyorsa?").
+    const own = q.concepts.filter((c) => c.own);
+    const asked = (u: Unit) =>
+      own.some((c) => u.terms.includes(c.stem) || c.alternatives.some((a) => u.terms.includes(a)));
+    let units = p.units.filter((u) => !q.said.has(u.key) || asked(u));
     if (units.length > MAX_QUOTED) {
       const stems = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
       const match = units.map((u) => u.terms.filter((t) => stems.has(t)).length);
@@ -336,7 +354,7 @@ export function composer(
       const text =
         w.passage.questions[0] ?? `${w.passage.heading.split(/(?<=[?])\s/).at(-1)}?`.replace(/\?\?$/, '?');
       const key = terms(text).sort().join(' ');
-      if (seen.has(key) || out.some((o) => jaccard(terms(o.text), terms(text)) >= REDUNDANT)) continue;
+      if (seen.has(key) || out.some((o) => closeWording(o.text, text))) continue;
       seen.add(key);
       out.push({ kind: 'general', text });
     }

@@ -72,6 +72,9 @@ export type Hit = { passage: Passage; score: number };
 const K1 = 1.2;
 const SUBSTITUTION_FROM = 7;
 const BEGINNING = 4;
+const MIN_ROOT = 3;
+/** Forms of a verb in nearly every passage ("yapın") tell nothing. */
+const FORM_IDF = 1.2;
 const B = 0.5;
 
 type Block = { heading: string; innermost: string; section: number; text: string; item: boolean };
@@ -414,6 +417,22 @@ export class LibraryIndex {
       .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id)
       .slice(0, k);
   }
+
+  /**
+   * The library's stems that begin with a verb's root, the most widely used
+   * first: "kapat" of the asker's "kapattım" meets "kapatın" of a guide.
+   */
+  stemsFrom(root: string, limit: number): string[] {
+    if (root.length < MIN_ROOT) return [];
+    this.foldedStems ??= [...this.idfs.keys()].map((s) => ({ s, f: foldTurkish(s) }));
+    return this.foldedStems
+      .filter((x) => x.f.startsWith(root) && this.idfs.get(x.s)! >= FORM_IDF)
+      .sort((a, b) => this.idfs.get(a.s)! - this.idfs.get(b.s)!)
+      .slice(0, limit)
+      .map((x) => x.s);
+  }
+
+  private foldedStems: { s: string; f: string }[] | undefined;
 
   /** The stem of a word as the index reads it. */
   stemOf(surface: string): string {

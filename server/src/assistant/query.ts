@@ -3,7 +3,7 @@ import type { Lexicon } from './lexicon.ts';
 import type { LibraryIndex } from './library_index.ts';
 import { sentenceKey } from './library_index.ts';
 import { provinceIn } from './provinces.ts';
-import { foldTurkish, looksLikeVerb, stem, tokens, words } from './turkish.ts';
+import { foldTurkish, looksLikeVerb, stem, tokens, verbRoot, words } from './turkish.ts';
 
 /** An earlier exchange of the same session, newest last. */
 export type Turn = { question: string; sentences: string[] };
@@ -47,9 +47,9 @@ export type Question = {
 };
 
 /** Switches for measuring what each part of the reading adds; all on in service. */
-export type Reading = { typos: boolean; expansions: boolean; verbsWeighLess: boolean };
+export type Reading = { typos: boolean; expansions: boolean; verbsWeighLess: boolean; verbRoots: boolean };
 
-export const FULL_READING: Reading = { typos: true, expansions: true, verbsWeighLess: true };
+export const FULL_READING: Reading = { typos: true, expansions: true, verbsWeighLess: true, verbRoots: true };
 
 /** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
 const FOLLOW_UP =
@@ -60,6 +60,9 @@ const HISTORY_WEIGHTS = [0.35, 0.2, 0.1];
 const ASKS_WHAT_TO_DO =
   /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
 const VERB_WEIGHT = 0.25;
+const VERB_FORMS = 10;
+/** A question of this many topic words or fewer, asked in a conversation, leans on it. */
+const SHORT_FOLLOW_UP = 3;
 const ALTERNATIVE_WEIGHT = 0.7;
 const WEAK_ALTERNATIVE = 1.2;
 /** A rare word the asker uses in passing ("ayrı", "gece") must not outweigh the rest of the question. */
@@ -101,10 +104,13 @@ function conceptsOf(
   for (const r of read) {
     if (concepts.some((c) => c.stem === r.stem)) continue;
     const verb = r.verb && reading.verbsWeighLess;
+    // The asker's verb meets the guides' own forms of it through its root.
+    const forms =
+      r.verb && reading.verbRoots ? index.stemsFrom(verbRoot(foldTurkish(r.spelt)), VERB_FORMS) : [];
     concepts.push({
       stem: r.stem,
       typed: r.typed,
-      alternatives: [],
+      alternatives: forms.filter((f) => f !== r.stem),
       weight: 0,
       factor: verb ? VERB_WEIGHT : 1,
       own,
@@ -139,6 +145,11 @@ function conceptsOf(
       }
       for (const c of owners) {
         for (const a of e.add) if (a !== c.stem && !c.alternatives.includes(a)) c.alternatives.push(a);
+        // A verb the lexicon knows ("bağlanmıyor", "tutuştu") tells what happened: it is the topic.
+        if (e.from === 'lexicon' && c.verb) {
+          c.verb = false;
+          c.factor = own ? 1 : c.factor;
+        }
       }
     }
   }
@@ -189,9 +200,7 @@ export function readQuestion(
 ): Question {
   const mine = conceptsOf(text, index, lexicon, reading, true);
   const folded = foldTurkish(text).trim();
-  const followUp =
-    history.length > 0 &&
-    (FOLLOW_UP.test(folded) || mine.concepts.filter((c) => !c.verb).length <= 1 || tokens(text).length <= 2);
+  const followUp = history.length > 0 && (FOLLOW_UP.test(folded) || tokens(text).length <= SHORT_FOLLOW_UP);
 
   const concepts = [...mine.concepts];
   if (followUp) {

@@ -137,7 +137,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   lazim var yok mudur midir nelere neye hakkinda bilgi nasildir edilir edilmeli etmeli etmeliyim
   olursa olursam olunca iken kalirsam biri birine birini birinin birisi olabilir olabilirim
   edebilirim ederim miyiz muyuz olup kendim olacak olacagi oldugunda olursak kac neleri siklikla kere defa
-  kocam karim iceride icerde asagi yukari
+  kocam karim iceride icerde asagi yukari ustune ustunde uzerine uzerinde
   icinde icine icin icinden ici ayri oraya oradan orasi buraya buradan merhaba selam lutfen tesekkurler tesekkur ederim acil acill simdi
   tam olarak edin edebilir misiniz misiniz musunuz yapabilirim yapmaliyiz yapsam yapmamiz
   neyi nesi hemen cok fazla biraz sey seyi seyler gercekten galiba sanirim bence diyorum dedi dediler
@@ -188,6 +188,37 @@ export function looksLikeVerb(foldedWord: string): boolean {
   return (
     foldedWord.length > 3 && VERB.test(foldedWord) && !WHERE_IF.test(foldedWord) && !NOT_VERBS.has(foldedWord)
   );
+}
+
+/** Endings of the verbs people ask with, folded, tried from the end of a word. */
+const VERB_ENDINGS = [
+  /m[ae]l[iu](y[iu][mz]|s[iu]n|y[iu]z)?$/,
+  /[ae]bil(ir(im|iz|sin)?|ecek|ecegim)?$/,
+  /[iu]yor(um|uz|sun|lar)?$/,
+  /[ae]c[ae](k|g[iu]m|g[iu]z)$/,
+  /[dt][iu](m|k|n|niz)?$/,
+  /s[ae](m|k|n|niz)?$/,
+  /[ae](y[iu]m|l[iu]m)$/,
+  /m[ae](k|z|y[iu]n)$/,
+  /[iu]l(ir|d[iu]|m[iu]s)?$/,
+  /m[iu]s(im|iz)?$/,
+  /y?[iu]nc[ae]$/,
+  /[iu]?rken$/,
+  /[iu]r(im|iz|sin)?$/,
+];
+
+/**
+ * The root of an asker's verb, folded ("kapattım" → "kapat", "açabilir" →
+ * "ac"): what is left once the endings of person, tense and mood are gone.
+ */
+export function verbRoot(foldedWord: string): string {
+  let w = foldedWord;
+  for (let round = 0; round < 3; round++) {
+    const ending = VERB_ENDINGS.find((e) => e.test(w) && w.replace(e, '').length >= 2);
+    if (!ending) break;
+    w = w.replace(ending, '');
+  }
+  return w;
 }
 
 /** One word of a text as the index reads it. */
