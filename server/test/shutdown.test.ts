@@ -8,16 +8,7 @@ import { after, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { paths } from '../src/settings.ts';
 import { stopGracefully } from '../src/shutdown.ts';
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
+import { freePort } from './server_process.ts';
 
 const refused = (port: number) =>
   new Promise<boolean>((resolve) => {
