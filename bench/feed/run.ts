@@ -10,10 +10,8 @@ import { Worker } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/index.ts';
-import { Accounts } from '../../server/src/community/accounts.ts';
-import { communityContext } from '../../server/src/community/context.ts';
-import { provinces } from '../../server/src/community/provinces.ts';
 import { readSettings } from '../../server/src/settings.ts';
+import { seedPosts } from './seed.ts';
 
 const POSTS = 1000;
 const SECONDS = Math.min(Number(process.argv[2] ?? 5), 30);
@@ -22,40 +20,7 @@ const MAX_REQUESTS = 500_000;
 
 async function seed(dataDir: string) {
   const db = await openDatabase(path.join(dataDir, 'velk.sqlite'));
-  const c = communityContext(db);
-  const org = await new Accounts(c).create({
-    email: 'bench@ornek.gov.tr',
-    password: 'bench-sifresi-uzun',
-    role: 'kurum',
-    status: 'aktif',
-    orgName: 'Hatay Büyükşehir Belediyesi',
-    orgType: 'belediye',
-    contactName: 'Deneme Kişi',
-    trusted: true,
-  });
-  const now = Date.now();
-  const kinds = ['duyuru', 'toplanma', 'yardim', 'saglik', 'uyari'];
-  const rows = Array.from({ length: POSTS }, (_, i) => ({
-    account_id: org.id,
-    title: `Duyuru ${i + 1}: su ve gıda dağıtımı`,
-    body: 'Mahalle parkında saat 10:00 ile 18:00 arasında içme suyu, battaniye ve hijyen paketi dağıtılacaktır. '.repeat(
-      2,
-    ),
-    kind: kinds[i % kinds.length]!,
-    // A fifth for all of Türkiye, the rest spread over the provinces, Hatay the busiest.
-    province: i % 5 === 0 ? null : i % 5 === 1 ? 'Hatay' : provinces[i % provinces.length]!,
-    district: i % 3 === 0 ? 'Merkez' : null,
-    valid_until: now + 72 * 3_600_000,
-    status: 'yayinda',
-    created_at: now - (POSTS - i) * 60_000,
-    published_at: now - (POSTS - i) * 60_000,
-    review_note: null,
-  }));
-  for (let i = 0; i < rows.length; i += 100)
-    await db
-      .insertInto('posts')
-      .values(rows.slice(i, i + 100))
-      .execute();
+  await seedPosts(db, POSTS);
   await db.destroy();
 }
 

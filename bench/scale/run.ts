@@ -1,0 +1,244 @@
+/**
+ * How far one machine goes: the real server (src/server.ts, as an operator
+ * starts it) on PostgreSQL with 1, 2 and 4 processes (VELK_WORKERS), beside the
+ * embedded SQLite database with one process, in one run on this machine.
+ *
+ *   npx tsx bench/scale/run.ts [seconds per run, default 10] [connections, default 64]
+ *
+ * GET /akis with 1,000 published announcements, and POST /soru with the
+ * questions of the assistant's evaluation set over the sample library, each
+ * question without a session (so each one opens a session, stores its exchange
+ * and counts against its address's limit). Each request names another client
+ * address behind a trusted proxy, as a national peak of phones would.
+ *
+ * PostgreSQL: VELK_BENCH_DATABASE_URL, or a throw-away cluster started here
+ * (scripts/pg-cluster.sh) and removed at the end. Each row gets a fresh database.
+ */
+import { spawn, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { openDatabase, type DatabaseTarget } from '../../server/src/db/index.ts';
+import { seedPosts } from '../feed/seed.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SECONDS = Math.min(Number(process.argv[2] ?? 10), 60);
+const CONNECTIONS = Math.min(Number(process.argv[3] ?? 64), 512);
+/** Load generator threads: one thread can read feed answers slower than four server processes write them. */
+const THREADS = 4;
+const POSTS = 1000;
+
+const questions = (
+  JSON.parse(fs.readFileSync(path.join(root, 'server/test/assistant_eval/questions.json'), 'utf8')) as {
+    sorular: { soru: string }[];
+  }
+).sorular.map((q) => JSON.stringify({ soru: q.soru }));
+
+type Row = { database: 'SQLite' | 'PostgreSQL'; processes: number };
+const rows: Row[] = [
+  { database: 'SQLite', processes: 1 },
+  { database: 'PostgreSQL', processes: 1 },
+  { database: 'PostgreSQL', processes: 2 },
+  { database: 'PostgreSQL', processes: 4 },
+];
+
+type Load = { requests: number; seconds: number; p50: number; p99: number; errors: number };
+
+function loadThread(
+  port: number,
+  urlPath: string,
+  connections: number,
+  bodies: string[] | null,
+  thread: number,
+) {
+  const worker = new Worker(new URL('../feed/load.mjs', import.meta.url), {
+    workerData: {
+      origin: `http://127.0.0.1:${port}`,
+      path: urlPath,
+      connections,
+      seconds: SECONDS,
+      maxRequests: 5_000_000,
+      bodies,
+      spreadAddresses: true,
+      // Threads name different addresses.
+      addressOffset: thread << 22,
+    },
+  });
+  return new Promise<{ latencies: Float64Array; seconds: number; errors: number }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+async function load(port: number, urlPath: string, bodies: string[] | null): Promise<Load> {
+  const parts = await Promise.all(
+    Array.from({ length: THREADS }, (_, i) =>
+      loadThread(
+        port,
+        urlPath,
+        Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0),
+        // Each thread starts at another question, so that the threads do not ask in step.
+        bodies && [
+          ...bodies.slice((i * bodies.length) / THREADS),
+          ...bodies.slice(0, (i * bodies.length) / THREADS),
+        ],
+        i,
+      ),
+    ),
+  );
+  const all = Float64Array.from(parts.flatMap((p) => Array.from(p.latencies))).sort();
+  const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))] ?? NaN;
+  return {
+    requests: all.length,
+    seconds: Math.max(...parts.map((p) => p.seconds)),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+  };
+}
+
+async function freePort(): Promise<number> {
+  const net = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The real server in a process group of its own; resolves once it answers. */
+async function start(env: Record<string, string>) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, LOG_LEVEL: 'warn', VELK_WEB_DIR: '', ...env, PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
+  let errors = '';
+  child.stderr!.on('data', (d) => (errors += d));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+    await exited;
+  };
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const up = await fetch(`http://127.0.0.1:${port}/saglik`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server did not start:\n${errors}`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return { port, stop, errors: () => errors };
+}
+
+async function withAdmin<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+function databaseUrl(base: string, name: string) {
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function main() {
+  let cluster: string | null = null;
+  let baseUrl = process.env.VELK_BENCH_DATABASE_URL ?? '';
+  if (!baseUrl) {
+    cluster = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-pg-'));
+    baseUrl = execFileSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'start', cluster], {
+      encoding: 'utf8',
+    }).trim();
+  }
+  const pgVersion = await withAdmin(
+    baseUrl,
+    async (c) => (await c.query('show server_version')).rows[0].server_version,
+  );
+  console.log(
+    `${POSTS} published announcements; ${questions.length} questions; ${CONNECTIONS} connections from ${THREADS} load threads; ` +
+      `${SECONDS} s per run after 1 s of warm-up; Node ${process.version}; PostgreSQL ${pgVersion}; ` +
+      `${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}); load average before ${os.loadavg()[0]!.toFixed(1)}`,
+  );
+  console.log(
+    '| database | processes | route | requests/s | × one PostgreSQL process | p50 ms | p99 ms | errors |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  const single: Record<string, number> = {};
+  try {
+    for (const [n, row] of rows.entries()) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-scale-'));
+      const name = `velk_bench_${process.pid}_${n}`;
+      const env: Record<string, string> = {
+        VELK_DATA_DIR: dataDir,
+        VELK_WORKERS: String(row.processes),
+        VELK_TRUST_PROXY: '127.0.0.1',
+      };
+      let target: DatabaseTarget = { kind: 'sqlite', file: path.join(dataDir, 'velk.sqlite') };
+      if (row.database === 'PostgreSQL') {
+        await withAdmin(baseUrl, (c) => c.query(`create database ${name}`));
+        env.VELK_DATABASE_URL = databaseUrl(baseUrl, name);
+        target = { kind: 'postgres', url: env.VELK_DATABASE_URL, poolSize: 2 };
+      }
+      try {
+        const db = await openDatabase(target);
+        await seedPosts(db, POSTS);
+        await db.destroy();
+        const server = await start(env);
+        try {
+          for (const [route, urlPath, bodies] of [
+            ['GET /akis', '/akis', null],
+            ['POST /soru', '/soru', questions],
+          ] as const) {
+            const r = await load(server.port, urlPath, bodies ? [...bodies] : null);
+            const perSecond = r.requests / r.seconds;
+            const key = route;
+            if (row.database === 'PostgreSQL' && row.processes === 1) single[key] = perSecond;
+            const ratio =
+              row.database === 'PostgreSQL' && single[key] ? (perSecond / single[key]).toFixed(2) : '';
+            console.log(
+              `| ${row.database} | ${row.processes} | ${route} | ${perSecond.toFixed(0)} | ${ratio} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.errors} |`,
+            );
+          }
+        } finally {
+          await server.stop();
+        }
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        if (row.database === 'PostgreSQL') {
+          await withAdmin(baseUrl, (c) => c.query(`drop database if exists ${name}`));
+        }
+      }
+    }
+  } finally {
+    if (cluster) execFileSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'stop', cluster]);
+  }
+  console.log(`load average after ${os.loadavg()[0]!.toFixed(1)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
