@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.ts';
+import { object } from '../schemas.ts';
+import { DOCUMENT_ID } from './catalog.ts';
 import type { LibraryEntry, LibraryService } from './service.ts';
 
 const UNKNOWN = 'Bu belge kütüphanede bulunamadı.';
@@ -108,7 +110,15 @@ export async function libraryRoutes(app: FastifyInstance, opts: { library: Libra
     return entry;
   };
 
-  app.get('/kutuphane', async (request, reply) => {
+  // Ids are plain catalog words; anything else names no document. A query string (a cache
+  // buster some clients add) is allowed and ignored.
+  const schema = {
+    params: object({ id: { type: 'string', pattern: DOCUMENT_ID.source } }, ['id']),
+    querystring: { type: 'object' },
+  };
+  const config = { details: { notFound: UNKNOWN } };
+
+  app.get('/kutuphane', { schema: { querystring: schema.querystring } }, async (request, reply) => {
     const { body, tag } = currentCatalog();
     return jsonReply(request, reply, body, tag);
   });
@@ -119,10 +129,12 @@ export async function libraryRoutes(app: FastifyInstance, opts: { library: Libra
     url: '/kutuphane/:id/dosya',
     exposeHeadRoute: false,
     compress: false,
+    schema,
+    config,
     handler: async (request, reply) => sendFile(request, reply, entryOf(request.params.id)),
   });
 
-  app.get<IdParams>('/kutuphane/:id/metin', async (request, reply) => {
+  app.get<IdParams>('/kutuphane/:id/metin', { schema, config }, async (request, reply) => {
     const entry = entryOf(request.params.id);
     if (!entry.sidecar) throw notFound(NO_TEXT);
     let tag = sidecarTags.get(entry);
