@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { LibraryDoc, LibraryStore } from '../library';
 import { PdfView, type PageMarks } from '../platform/pdf_view';
 import { hasMarks } from '../platform/pdf_view/marks';
@@ -14,6 +13,8 @@ import { useListenable } from '../ui/use_notifier';
 import { FractionRing } from './library_screen/fraction_ring';
 import { PassageBanner } from './document_viewer_screen/passage_banner';
 import { ZoomableImage } from './document_viewer_screen/zoomable_image';
+import { AppBarAction, VelkAppBar } from '../ui/app_bar';
+import { Icon } from '../ui/icon';
 
 const PDF_BACKGROUND = '#424242';
 const PDF_ERROR = 'Belge açılamadı. İnternet bağlantınızı kontrol edin ya da belgeyi indirip tekrar deneyin.';
@@ -45,7 +46,6 @@ export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
   const store = useMemo(() => LibraryStore.instance, []);
   useListenable(store);
   const colors = useColors();
-  const navigation = useNavigation();
   const isMounted = useMounted();
   const doc = useMemo(() => LibraryDoc.fromApi(route.params.doc), [route.params.doc]);
   const page = route.params.page ?? 1;
@@ -71,25 +71,14 @@ export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
   let action: React.ReactNode;
   if (local) {
     action = (
-      <MaterialCommunityIcons
-        name="pin"
-        size={24}
-        color={colors.success}
-        accessibilityLabel="İndirildi"
-        style={styles.pin}
-      />
+      <View role="img" aria-label="İndirildi" style={styles.pin}>
+        <Icon name="pin" size={24} color={colors.success} />
+      </View>
     );
   } else if (fraction !== undefined) {
     action = <FractionRing fraction={fraction} />;
   } else {
-    action = (
-      <Appbar.Action
-        icon="download"
-        color={colors.text}
-        accessibilityLabel={`İndir (${doc.sizeLabel})`}
-        onPress={download}
-      />
-    );
+    action = <AppBarAction icon="download" label={`İndir (${doc.sizeLabel})`} onPress={download} />;
   }
 
   const failed = (source !== null && 'failed' in source) || pdfFailed;
@@ -117,15 +106,9 @@ export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: colors.background }}>
-        <Appbar.BackAction
-          color={colors.text}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Geri"
-        />
-        <Appbar.Content title={doc.title} color={colors.text} titleStyle={styles.title} />
+      <VelkAppBar title={doc.title} titleStyle={styles.title}>
         {action}
-      </Appbar.Header>
+      </VelkAppBar>
       {marks && !failed && !bannerClosed && (marksMissed || doc.isImage) ? (
         <PassageBanner marks={marks} page={page} onClose={() => setBannerClosed(true)} />
       ) : null}

@@ -1,15 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useColors } from '../theme';
+import { useColors, useOnFill } from '../theme';
+import { Icon, type IconName } from '../ui/icon';
 import { VelkAppBar } from '../ui/app_bar';
 import { call112 } from '../ui/call112';
 import type { ScreenProps } from '../ui/navigation';
 import { SafetyActions } from '../widgets/safety_actions';
 
 type AdviceGroup = {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   heading: string;
   items: readonly string[];
 };
@@ -52,17 +52,16 @@ export const ADVICE: readonly AdviceGroup[] = [
 
 export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
   const colors = useColors();
+  const onFill = useOnFill();
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
       <VelkAppBar title="Acil durum bilgileri" />
       <ScrollView contentContainerStyle={styles.body}>
         <Button
           mode="contained"
-          icon={({ size: _size, color }) => (
-            <MaterialCommunityIcons name="phone-in-talk" size={26} color={color} />
-          )}
+          icon={({ size: _size, color }) => <Icon name="phone-in-talk" size={26} color={color} />}
           buttonColor={colors.danger}
-          textColor="#FFFFFF"
+          textColor={onFill}
           style={styles.callButton}
           contentStyle={styles.callContent}
           labelStyle={styles.callLabel}
@@ -89,8 +88,8 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
         {ADVICE.map((group) => (
           <View key={group.heading} style={styles.group}>
             <View style={styles.groupHead}>
-              <MaterialCommunityIcons name={group.icon} size={24} color={colors.accent} />
-              <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+              <Icon name={group.icon} size={24} color={colors.accent} />
+              <Text role="heading" aria-level={2} style={[styles.heading, { color: colors.text }]}>
                 {group.heading}
               </Text>
             </View>

@@ -1,9 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useColors } from '../theme';
+import { useColors, useOnFill } from '../theme';
+import { useEscape } from '../ui/escape';
+import { Icon, type IconName } from '../ui/icon';
+import { toggleProps } from '../ui/toggle_state';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { SafetyActions } from '../widgets/safety_actions';
@@ -18,6 +20,8 @@ const BLACK = '#000000';
 export function SignalScreen(_props: ScreenProps<'Signal'>) {
   const colors = useColors();
   const s = useSignals();
+  // Escape (or the back gesture) stops the flash before anything else.
+  useEscape(s._screenOn, () => void s._toggleScreen());
 
   if (s._screenOn) {
     const lit = s._screenLit;
@@ -96,7 +100,7 @@ export function SignalScreen(_props: ScreenProps<'Signal'>) {
 }
 
 type SignalButtonProps = {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   title: string;
   subtitle: string;
   active: boolean;
@@ -107,24 +111,22 @@ type SignalButtonProps = {
 /** One large toggle tile; filled with its tone while its signal runs. */
 function SignalButton({ icon, title, subtitle, active, tone, onTap }: SignalButtonProps) {
   const colors = useColors();
+  const onFill = useOnFill();
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      {...toggleProps(active)}
       style={[
         styles.tile,
         { backgroundColor: active ? tone : colors.surface, borderColor: active ? tone : colors.border },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={40} color={active ? WHITE : tone} />
+      <Icon name={icon} size={40} color={active ? onFill : tone} />
       <View style={styles.tileText}>
-        <Text style={[styles.tileTitle, { color: active ? WHITE : colors.text }]}>
+        <Text style={[styles.tileTitle, { color: active ? onFill : colors.text }]}>
           {active ? `${title} · AÇIK` : title}
         </Text>
-        <Text
-          style={[styles.tileSubtitle, { color: active ? 'rgba(255, 255, 255, 0.7)' : colors.textMuted }]}
-        >
+        <Text style={[styles.tileSubtitle, { color: active ? onFill : colors.textMuted }]}>
           {active ? 'Durdurmak için dokunun' : subtitle}
         </Text>
       </View>
