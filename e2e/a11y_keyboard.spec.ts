@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, shown, test } from './fixtures';
+
+/** The name the focused control gives assistive technology: its label, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    return (el.getAttribute('aria-label') || el.innerText || '').trim();
+  });
+
+/** Presses Tab until the control named `name` has focus, as a keyboard user moves through a screen. */
+async function tabTo(page: Page, name: string | RegExp, limit = 60) {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedName(page);
+    seen.push(now);
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+  }
+  throw new Error(`"${name}" not reached by Tab; focus went through: ${seen.join(' | ')}`);
+}
+
+test('by keys alone: from an empty chat to an answer, the library and the whistle', async ({ page }) => {
+  await page.goto('/');
+  await tabTo(page, 'Şimdilik geç');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'Nasıl yardımcı olabilirim?')).toBeVisible();
+
+  // The closed drawer is no stop on the way to the question field.
+  const beforeField: string[] = [];
+  for (let i = 0; i < 30 && (await focusedName(page)) !== 'Soru'; i++) {
+    await page.keyboard.press('Tab');
+    beforeField.push(await focusedName(page));
+  }
+  expect(beforeField).not.toContain('Kütüphane');
+  expect(await focusedName(page)).toBe('Soru');
+  await page.keyboard.type('Deprem çantasında neler olmalı?');
+  await page.keyboard.press('Enter');
+  await expect(
+    page
+      .getByRole('button', { name: /^Kaynak \d+$/ })
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible({ timeout: 30_000 });
+
+  // The drawer takes focus when it opens, Escape closes it and gives focus back to the menu button.
+  await tabTo(page, 'Menü');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedName(page)).toBe('Yeni sohbet');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => focusedName(page)).toBe('Menü');
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedName(page)).toBe('Yeni sohbet');
+  await tabTo(page, /^Kütüphane/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { name: 'Belgeler' }).filter({ visible: true })).toBeVisible();
+  await tabTo(page, 'Geri');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'Deprem çantasında neler olmalı?')).toBeVisible();
+
+  // The whistle from the app bar's help signal button.
+  await tabTo(page, 'Yardım sinyali (düdük, SOS feneri)');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'Ekran ışığı')).toBeVisible();
+  await tabTo(page, /^Düdük/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: /^Düdük · AÇIK/ })).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: /^Düdük/ }).first()).toHaveAttribute('aria-pressed', 'false');
+
+  // The screen flash stops on Escape.
+  await tabTo(page, /^Ekran ışığı/);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'SOS · durdurmak için dokunun')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(shown(page, 'Ekran ışığı')).toBeVisible();
+});
+
+test("the browser's Back closes a pushed screen and stays in the app", async ({ page, baseURL }) => {
+  await page.goto('/');
+  await shown(page, 'Şimdilik geç').click();
+  await page.getByLabel('Menü', { exact: true }).filter({ visible: true }).click();
+  await shown(page, 'Hakkında ve ayarlar').click();
+  await expect(shown(page, 'Kaynak işaretleri')).toBeVisible();
+  await page.goBack();
+  await expect(shown(page, 'Nasıl yardımcı olabilirim?')).toBeVisible();
+  expect(page.url().startsWith(baseURL!)).toBe(true);
+  await page.goForward();
+  await expect(shown(page, 'Kaynak işaretleri')).toBeVisible();
+});
