@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { dialectOf, isUniqueViolation } from '../src/db/dialect.ts';
+import { openDatabase, type DatabaseTarget } from '../src/db/index.ts';
+import { paths } from '../src/settings.ts';
+import { createSchema, dropSchema, openTestDatabase, testDatabaseUrl } from './database.ts';
+
+const account = (email: string) => ({
+  email,
+  email_key: email.toLowerCase(),
+  password_hash: 'x',
+  role: 'kurum',
+  status: 'aktif',
+  org_name: 'Kurum',
+  org_type: 'belediye',
+  contact_name: 'Ad Soyad',
+  phone: '',
+  proof: '',
+  trusted: 0,
+  review_note: null,
+  created_at: Date.UTC(2026, 1, 6, 1, 17, 34, 567),
+  reviewed_at: null,
+});
+
+describe(`the database (${testDatabaseUrl ? 'PostgreSQL' : 'SQLite'})`, () => {
+  it('keeps times in milliseconds exactly and gives counts as numbers', async () => {
+    const db = await openTestDatabase();
+    try {
+      const row = await db
+        .insertInto('accounts')
+        .values(account('zaman@ornek.gov.tr'))
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      assert.equal(typeof row.id, 'number');
+      assert.equal(row.created_at, Date.UTC(2026, 1, 6, 1, 17, 34, 567));
+      const { n } = await db
+        .selectFrom('accounts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(n, 1);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('refuses a second account for one e-mail key as a unique violation', async () => {
+    const db = await openTestDatabase();
+    try {
+      await db.insertInto('accounts').values(account('Bir@ornek.gov.tr')).execute();
+      const error = await db
+        .insertInto('accounts')
+        .values(account('bir@ornek.gov.tr'))
+        .execute()
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      assert.ok(isUniqueViolation(error), String(error));
+      assert.equal(isUniqueViolation(new Error('başka bir hata')), false);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('migrations and the admin command on the configured database', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-db-'));
+  let schema: string | null = null;
+  after(async () => {
+    if (schema) await dropSchema(testDatabaseUrl!, schema);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('lets `npm run admin` migrate and create an administrator there, and the server open it again', async () => {
+    const env: Record<string, string> = { VELK_DATA_DIR: dataDir, VELK_ADMIN_PASSWORD: 'uzun-bir-sifre' };
+    let target: DatabaseTarget = { kind: 'sqlite', file: path.join(dataDir, 'velk.sqlite') };
+    if (testDatabaseUrl) {
+      schema = await createSchema(testDatabaseUrl);
+      const url = new URL(testDatabaseUrl);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      env.VELK_DATABASE_URL = url.toString();
+      target = { kind: 'postgres', url: env.VELK_DATABASE_URL, poolSize: 1 };
+    }
+    const cli = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/community/admin_cli.ts', 'create', '--email', 'Yonetim@ornek.gov.tr'],
+      { cwd: paths.serverRoot, env: { ...process.env, ...env }, encoding: 'utf8' },
+    );
+    assert.equal(cli.status, 0, cli.stderr);
+
+    const db = await openDatabase(target);
+    try {
+      assert.equal(dialectOf(db), testDatabaseUrl ? 'postgres' : 'sqlite');
+      const row = await db.selectFrom('accounts').select(['role', 'email_key']).executeTakeFirstOrThrow();
+      assert.deepEqual(row, { role: 'yonetici', email_key: 'yonetim@ornek.gov.tr' });
+      const ran = await db
+        .selectFrom('kysely_migration' as never)
+        .selectAll()
+        .execute();
+      assert.ok(ran.length > 0);
+    } finally {
+      await db.destroy();
+    }
+    // No SQLite file is made when the server runs on PostgreSQL.
+    assert.equal(fs.existsSync(path.join(dataDir, 'velk.sqlite')), !testDatabaseUrl);
+  });
+});
