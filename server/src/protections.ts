@@ -29,7 +29,7 @@ export const contentSecurityPolicy = {
 };
 
 /** Replies that must never be kept by a browser or a proxy cache. */
-function private_(url: string, authorization: string | undefined): boolean {
+function isPrivate(url: string, authorization: string | undefined): boolean {
   return authorization !== undefined || url.startsWith('/yonetim/') || url === '/yonetim';
 }
 
@@ -50,7 +50,7 @@ export async function registerProtections(app: FastifyInstance) {
     crossOriginEmbedderPolicy: false,
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    if (private_(request.url, request.headers.authorization)) {
+    if (isPrivate(request.url, request.headers.authorization)) {
       void reply.header('cache-control', 'no-store');
     }
     return payload;

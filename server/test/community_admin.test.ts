@@ -6,7 +6,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/index.ts';
 import { paths } from '../src/settings.ts';
-import { announcement, communityApp, type CommunityApp } from './community_fixtures.ts';
+import { createAdmin } from '../src/community/admin.ts';
+import { communityContext } from '../src/community/context.ts';
+import { announcement, cheapPasswords, communityApp, type CommunityApp } from './community_fixtures.ts';
+import { openTestDatabase } from './database.ts';
 
 const ids = (list: { id: number }[]) => list.map((p) => p.id);
 
@@ -271,4 +274,20 @@ describe('the admin command', () => {
       assert.match(res.stderr, message);
     });
   }
+});
+
+describe('making an administrator', () => {
+  it('refuses a password with half a surrogate pair, which sign-in would never accept', async () => {
+    const db = await openTestDatabase();
+    try {
+      const c = communityContext(db, { passwordCost: cheapPasswords });
+      await assert.rejects(
+        createAdmin(c, { email: 'yonetim@ornek.gov.tr', password: 'uzun-bir-\uD800sifre' }),
+        /Şifre geçersiz bir karakter/,
+      );
+      assert.equal((await db.selectFrom('accounts').selectAll().execute()).length, 0);
+    } finally {
+      await db.destroy();
+    }
+  });
 });

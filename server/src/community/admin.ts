@@ -1,3 +1,4 @@
+import { WHOLE_CHARACTERS } from '../schemas.ts';
 import { Accounts, EMAIL } from './accounts.ts';
 import type { CommunityContext } from './context.ts';
 import { AccountStatus, Role } from './vocabulary.ts';
@@ -9,6 +10,9 @@ export async function createAdmin(c: CommunityContext, f: AdminFields) {
   const email = f.email.trim();
   if (!EMAIL.test(email)) throw new Error('Geçerli bir e-posta girin.');
   if (f.password.length < 8) throw new Error('Şifre en az 8 karakter olmalı.');
+  // Sign-in refuses such a password, so an administrator made with one could never sign in.
+  if (!new RegExp(WHOLE_CHARACTERS, 'u').test(f.password))
+    throw new Error('Şifre geçersiz bir karakter içeriyor.');
   try {
     return await new Accounts(c).create({
       email,
