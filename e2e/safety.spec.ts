@@ -58,20 +58,27 @@ test('a card with two contacts, "Güvendeyim" opens an SMS to both, with and wit
   const time = body.slice(-5);
   await expect(shown(page, `Son: ${time}`)).toBeVisible();
 
-  await expect(page.getByText('Konumunuz eklensin mi?')).toHaveCount(0);
-
-  // Allowed: the position and a map link go with it, and no question is asked.
+  // The browser now asks, outside the page, whether to open an SMS app, and holds the tab's input
+  // until answered; the rest goes on in a new tab, over the same stored card.
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 38.3552, longitude: 38.3095, accuracy: 12 });
-  await labelled(page, 'Yardım lazım').first().click();
-  await expect.poll(() => opened.filter((u) => u.startsWith('sms:')).length).toBe(2);
-  const second = opened.filter((u) => u.startsWith('sms:'))[1]!;
+  const tab = await context.newPage();
+  const more = await recordNavigations(tab);
+  await page.close();
+  await tab.goto('/');
+  await fromDrawer(tab, 'Acil durum bilgileri');
+  await expect(shown(tab, `Son: ${time}`)).toBeVisible();
+
+  // Allowed: the position and a map link go with it, and no question is asked.
+  await labelled(tab, 'Yardım lazım').first().click();
+  await expect.poll(() => more.filter((u) => u.startsWith('sms:')).length).toBe(1);
+  const second = more.find((u) => u.startsWith('sms:'))!;
   expect(second.slice('sms:'.length).split('?')[0]).toBe('05551112233,05324445566');
   const help = new URLSearchParams(second.split('?')[1]).get('body')!;
   expect(help).toContain('Yardıma ihtiyacım var.\nMehmet Yılmaz · ');
   expect(help).toContain('Konumum: 38.35520, 38.30950 (±12 m)');
   expect(help).toContain('https://www.google.com/maps?q=38.35520,38.30950');
-  await expect(page.getByText(/^Son: \d{2}:\d{2}$/).filter({ visible: true })).toHaveCount(2);
+  await expect(tab.getByText(/^Son: \d{2}:\d{2}$/).filter({ visible: true })).toHaveCount(2);
 });
 
 test('a cited source opens at its page with the cited sentence highlighted', async ({ page }) => {

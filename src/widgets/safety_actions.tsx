@@ -126,10 +126,10 @@ function SafetyDialogs({ pending, close, editCard, answerLocation }: DialogsProp
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={close} style={styles.dialogButton}>
+          <Button onPress={close} contentStyle={styles.dialogButton}>
             Vazgeç
           </Button>
-          <Button mode="contained" onPress={editCard} style={styles.dialogButton}>
+          <Button mode="contained" onPress={editCard} contentStyle={styles.dialogButton}>
             Kartı düzenle
           </Button>
         </Dialog.Actions>
@@ -140,10 +140,10 @@ function SafetyDialogs({ pending, close, editCard, answerLocation }: DialogsProp
           <Text style={{ color: colors.text }}>{LOCATION_WHY}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => answerLocation(false)} style={styles.dialogButton}>
+          <Button onPress={() => answerLocation(false)} contentStyle={styles.dialogButton}>
             Konumsuz yaz
           </Button>
-          <Button mode="contained" onPress={() => answerLocation(true)} style={styles.dialogButton}>
+          <Button mode="contained" onPress={() => answerLocation(true)} contentStyle={styles.dialogButton}>
             Konumu ekle
           </Button>
         </Dialog.Actions>
@@ -229,5 +229,5 @@ const styles = StyleSheet.create({
   largeLabel: { fontSize: 17, fontWeight: '700', lineHeight: 22 },
   compactLabel: { fontSize: 14, fontWeight: '600' },
   last: { fontSize: 12.5, textAlign: 'center' },
-  dialogButton: { minHeight: 48, justifyContent: 'center' },
+  dialogButton: { minHeight: 48 },
 });

@@ -184,7 +184,14 @@ export function PdfView({ uri, page, background, onError, marks, onMarked, style
 
   return (
     <View style={[{ flex: 1, backgroundColor: background }, style]}>
-      <div ref={box} style={{ flex: 1, overflowY: 'auto', height: '100%' }} />
+      {/* Focusable, so the pages scroll from the keyboard too. */}
+      <div
+        ref={box}
+        tabIndex={0}
+        role="region"
+        aria-label="Belgenin sayfaları"
+        style={{ flex: 1, overflowY: 'auto', height: '100%' }}
+      />
     </View>
   );
 }
