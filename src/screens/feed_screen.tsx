@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, FAB, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, FAB, Icon, Text } from 'react-native-paper';
 import { ApiException } from '../api';
 import { CommunitySession, type Post } from '../community';
 import { useColors } from '../theme';
@@ -13,6 +13,7 @@ import { useListenable } from '../ui/use_notifier';
 import { PostCard } from './feed_screen/post_card';
 import { usePromptDialog } from './feed_screen/prompt_dialog';
 import { useProvinceSheet } from './feed_screen/province_picker';
+import { VelkChip } from '../ui/chip';
 
 export { Badge, PostCard } from './feed_screen/post_card';
 export { ProvincePicker, useProvinceSheet } from './feed_screen/province_picker';
@@ -172,9 +173,9 @@ export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
               <Text style={[styles.explain, { color: colors.textMuted }]}>
                 Doğrulanmış kurumların duyuruları. Her gönderi yönetici kontrolünden geçer.
               </Text>
-              <Chip icon="map-marker-outline" onPress={() => void _pickProvince()} compact>
+              <VelkChip icon="map-marker-outline" onPress={() => void _pickProvince()} compact>
                 {province ?? 'Tüm iller'}
-              </Chip>
+              </VelkChip>
             </View>
             {block}
           </View>

@@ -5,6 +5,7 @@ import { CommunitySession, orgTypeLabel, orgTypes } from '../../community';
 import { useColors } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
 import { FormField, _decoration, _required, check, emailRule, passwordRule, useSubmit } from './form';
+import { fieldIcon } from '../../ui/field_icon';
 
 type Field = 'orgName' | 'contactName' | 'email' | 'proof' | 'password';
 
@@ -63,27 +64,35 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
       <View>
         <Pressable
           onPress={() => setMenuOpen(!menuOpen)}
-          accessibilityRole="button"
-          accessibilityLabel="Kurum türü"
+          role="button"
+          aria-label="Kurum türü"
+          aria-expanded={menuOpen}
         >
-          <View pointerEvents="none">
+          {/* Only the look of a field: the button above is the control and says its name. */}
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
             <TextInput
               {..._decoration('Kurum türü', { icon: 'shape-outline' })}
               accessibilityLabel={undefined}
               value={orgTypeLabel(orgType)}
               editable={false}
-              right={<TextInput.Icon icon={menuOpen ? 'menu-up' : 'menu-down'} />}
+              focusable={false}
+              right={fieldIcon(menuOpen ? 'menu-up' : 'menu-down')}
             />
           </View>
         </Pressable>
         {menuOpen ? (
-          <View style={[styles.menu, { backgroundColor: colors.surfaceRaised }]}>
+          <View
+            role="menu"
+            aria-label="Kurum türü"
+            style={[styles.menu, { backgroundColor: colors.surfaceRaised }]}
+          >
             {orgTypes.map((t) => (
               <List.Item
                 key={t.key}
                 title={t.label}
                 titleStyle={{ color: colors.text }}
-                accessibilityRole="menuitem"
+                role="menuitem"
+                style={styles.menuItem}
                 onPress={() => {
                   setOrgType(t.key);
                   setMenuOpen(false);
@@ -165,6 +174,7 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  menuItem: { minHeight: 48, justifyContent: 'center' },
   form: { padding: 20, gap: 14 },
   menu: { borderRadius: 12, marginTop: 4 },
   proof: { minHeight: 64, maxHeight: 120 },

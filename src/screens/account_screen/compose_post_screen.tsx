@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { CommunitySession, kindIcon, postKinds } from '../../community';
 import { useColors } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
@@ -10,6 +10,7 @@ import { useListenable } from '../../ui/use_notifier';
 import { tint } from '../../widgets/tint';
 import { useProvinceSheet } from '../feed_screen/province_picker';
 import { FormField, _decoration, _snack, check, useSubmit } from './form';
+import { VelkChip } from '../../ui/chip';
 
 export const validityChoices: readonly { hours: number; label: string }[] = [
   { hours: 6, label: '6 saat' },
@@ -74,7 +75,7 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
         <Text style={{ color: colors.textMuted }}>Tür</Text>
         <View style={styles.chips}>
           {postKinds.map((k) => (
-            <Chip
+            <VelkChip
               key={k.key}
               icon={kindIcon(k.key)}
               selected={kind === k.key}
@@ -83,7 +84,7 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
               onPress={() => setKind(k.key)}
             >
               {k.label}
-            </Chip>
+            </VelkChip>
           ))}
         </View>
         <FormField
@@ -118,15 +119,14 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
             onChangeText={setDistrict}
             disabled={province === null}
             style={styles.half}
-            dense
           />
         </View>
         <Text style={{ color: colors.textMuted }}>Ne kadar süre geçerli?</Text>
         <View style={styles.chips}>
           {validityChoices.map((c) => (
-            <Chip key={c.hours} selected={validHours === c.hours} onPress={() => setValidHours(c.hours)}>
+            <VelkChip key={c.hours} selected={validHours === c.hours} onPress={() => setValidHours(c.hours)}>
               {c.label}
-            </Chip>
+            </VelkChip>
           ))}
         </View>
         <Text style={[styles.note, { color: colors.textMuted }]}>

@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { ApiException } from '../../api';
 import { showSnack } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
+import { fieldIcon } from '../../ui/field_icon';
 
 /** The look of every text field of the community forms: outlined, rounded, label, hint, icon. */
 export function _decoration(label: string, { hint, icon }: { hint?: string; icon?: string } = {}) {
@@ -12,7 +13,7 @@ export function _decoration(label: string, { hint, icon }: { hint?: string; icon
     label,
     accessibilityLabel: label,
     placeholder: hint,
-    left: icon ? <TextInput.Icon icon={icon} /> : undefined,
+    left: icon ? fieldIcon(icon) : undefined,
     outlineStyle: { borderRadius: 12 },
   };
 }

@@ -4,6 +4,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { CommunitySession } from '../../community';
 import { useColors } from '../../theme';
 import { _decoration, useSubmit } from './form';
+import { fieldAction } from '../../ui/field_icon';
 
 /** Sign-in of an approved organisation or an administrator; the server judges the texts. */
 export function LoginForm() {
@@ -37,16 +38,14 @@ export function LoginForm() {
         onChangeText={setPassword}
         secureTextEntry={obscure}
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         onSubmitEditing={() => void _login()}
-        right={
-          <TextInput.Icon
-            icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-            onPress={() => setObscure(!obscure)}
-            accessibilityLabel={obscure ? 'Şifreyi göster' : 'Şifreyi gizle'}
-          />
-        }
+        right={fieldAction(
+          obscure ? 'eye-outline' : 'eye-off-outline',
+          obscure ? 'Şifreyi göster' : 'Şifreyi gizle',
+          () => setObscure(!obscure),
+        )}
       />
       <Button mode="contained" disabled={busy} onPress={() => void _login()} contentStyle={styles.submit}>
         {busy ? 'Giriş yapılıyor…' : 'Giriş yap'}

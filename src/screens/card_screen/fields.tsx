@@ -24,7 +24,7 @@ type FieldProps = {
   icon?: string;
   /** Both the smallest and the largest number of lines shown. */
   lines?: number;
-  /** The smaller look of the contact boxes. */
+  /** The smaller type of the contact boxes (their height stays a finger's target). */
   compact?: boolean;
   phone?: boolean;
 };
@@ -53,7 +53,6 @@ export const CardField = React.memo(function CardField({
       placeholder={hint}
       value={value}
       onChangeText={onChangeText}
-      dense={compact}
       multiline={multiline}
       numberOfLines={lines}
       keyboardType={phone ? 'phone-pad' : 'default'}
@@ -67,6 +66,7 @@ export const CardField = React.memo(function CardField({
       placeholderTextColor={colors.textMuted}
       style={[
         { backgroundColor: colors.surface },
+        compact ? styles.compactText : null,
         multiline ? { minHeight: lines * 24 + 32, maxHeight: lines * 24 + 32 } : null,
       ]}
     />
@@ -173,6 +173,7 @@ export function BloodTypeChooser({ value, onChange }: BloodTypeProps) {
 }
 
 const styles = StyleSheet.create({
+  compactText: { fontSize: 15 },
   contact: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
   contactLine: { flexDirection: 'row', gap: 8 },
   name: { flex: 3 },

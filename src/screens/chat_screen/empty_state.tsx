@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 import { useColors } from '../../theme';
+import { VelkChip } from '../../ui/chip';
 import { Icon } from '../../ui/icon';
 
 export const suggestions = [
@@ -26,7 +26,7 @@ export const _EmptyState = function EmptyState({ ask }: { ask: (question: string
         </Text>
         <View style={styles.chips}>
           {suggestions.map((question) => (
-            <Chip
+            <VelkChip
               key={question}
               mode="outlined"
               onPress={() => ask(question)}
@@ -34,7 +34,7 @@ export const _EmptyState = function EmptyState({ ask }: { ask: (question: string
               textStyle={[styles.chipText, { color: colors.text }]}
             >
               {question}
-            </Chip>
+            </VelkChip>
           ))}
         </View>
       </View>
@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '500', textAlign: 'center', marginTop: 6 },
   subtitle: { fontSize: 15, textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 14 },
-  chip: { borderRadius: 18, minHeight: 48, justifyContent: 'center' },
+  chip: { borderRadius: 18 },
   chipText: { fontSize: 14 },
 });

@@ -1,8 +1,10 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { List, TextInput } from 'react-native-paper';
 import { matchProvinces } from '../../community';
 import { useColors } from '../../theme';
+import { fieldIcon } from '../../ui/field_icon';
+import { Sheet } from '../../ui/sheet';
 
 /** The sheet's answer: a province, "" for "Tüm iller", or undefined when dismissed. */
 export type ProvinceChoice = string | undefined;
@@ -16,11 +18,11 @@ export function ProvincePicker({ onPick }: { onPick: (choice: string) => void })
     <View style={styles.fill}>
       <TextInput
         mode="outlined"
-        dense
         placeholder="İl ara"
+        aria-label="İl ara"
         value={query}
         onChangeText={setQuery}
-        left={<TextInput.Icon icon="magnify" />}
+        left={fieldIcon('magnify')}
         style={styles.search}
         outlineStyle={{ borderRadius: 12 }}
       />
@@ -33,7 +35,8 @@ export function ProvincePicker({ onPick }: { onPick: (choice: string) => void })
             title={item === '' ? 'Tüm iller' : item}
             titleStyle={{ color: colors.text }}
             onPress={() => onPick(item)}
-            accessibilityRole="button"
+            role="button"
+            style={styles.row}
           />
         )}
       />
@@ -46,7 +49,6 @@ export function ProvincePicker({ onPick }: { onPick: (choice: string) => void })
  * opens it and settles with the reader's choice.
  */
 export function useProvinceSheet(): [React.ReactElement, () => Promise<ProvinceChoice>] {
-  const colors = useColors();
   const { height } = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const settle = useRef<((choice: ProvinceChoice) => void) | null>(null);
@@ -67,12 +69,9 @@ export function useProvinceSheet(): [React.ReactElement, () => Promise<ProvinceC
   );
 
   const sheet = (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={() => close(undefined)}>
-      <Pressable style={styles.scrim} onPress={() => close(undefined)} accessibilityLabel="Kapat" />
-      <View style={[styles.sheet, { height: height * 0.75, backgroundColor: colors.surface }]}>
-        <ProvincePicker onPick={close} />
-      </View>
-    </Modal>
+    <Sheet visible={open} onClose={() => close(undefined)} label="İl seçin" style={{ height: height * 0.75 }}>
+      <ProvincePicker onPick={close} />
+    </Sheet>
   );
   return [sheet, pick];
 }
@@ -80,6 +79,5 @@ export function useProvinceSheet(): [React.ReactElement, () => Promise<ProvinceC
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { margin: 12 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8 },
+  row: { minHeight: 48, justifyContent: 'center' },
 });
