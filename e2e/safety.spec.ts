@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { repoRoot } from '../test/server_process';
 import { expect, labelled, shown, skipWelcome, test } from './fixtures';
 
 const QUESTION = 'Deprem çantasında neler olmalı?';
@@ -105,5 +108,33 @@ test('a cited source opens at its page with the cited sentence highlighted', asy
   // What is marked is what the answer quoted.
   expect(answer).toContain(text.slice(0, 40));
   // The page shows it itself: no banner stands in for it.
+  await expect(labelled(page, 'Alıntıyı kapat')).toHaveCount(0);
+});
+
+test('an offline search hit opens with the words searched for highlighted on its page', async ({ page }) => {
+  const content = path.join(repoRoot, 'server', 'content');
+  const { belgeler } = JSON.parse(fs.readFileSync(path.join(content, 'catalog.json'), 'utf8')) as {
+    belgeler: { id: string; baslik: string; temel?: boolean }[];
+  };
+  const guide = belgeler.find((d) => d.temel)!;
+  const { sayfalar } = JSON.parse(
+    fs.readFileSync(path.join(content, 'library', `${guide.id}.text.json`), 'utf8'),
+  ) as { sayfalar: { sayfa: number; metin: string }[] };
+  // A long word of the guide's second page, typed as it is printed.
+  const word = sayfalar[1]!.metin.split(/[^\p{L}]+/u).find((w) => w.length >= 8)!;
+
+  await skipWelcome(page);
+  await labelled(page, 'Menü').first().click();
+  await shown(page, 'Kütüphane').click();
+  await shown(page, 'Paketi indir').click();
+  await expect(shown(page, 'Telefonunuzda ✓')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('tab', { name: 'İndirilenler' }).filter({ visible: true }).click();
+  await labelled(page, 'İndirilen belgelerde ara (internetsiz)').fill(word);
+  const title = guide.baslik.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await shown(page, new RegExp(`^${title} · s\\. \\d+$`)).click();
+
+  const highlighted = page.locator('.velk-text-layer mark');
+  await expect(highlighted.first()).toBeInViewport({ timeout: 30_000 });
+  for (const text of await highlighted.allInnerTexts()) expect(letters(text)).toBe(letters(word));
   await expect(labelled(page, 'Alıntıyı kapat')).toHaveCount(0);
 });
