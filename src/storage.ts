@@ -22,7 +22,8 @@ export const PREF_WELCOMED = 'welcomed';
  * preferences: "theme", "server_url", "welcomed" (this store), "conversations_v1"
  * (conversation history), "library_catalog_v1", "library_downloads_v1" (library),
  * "conversations_v1_unreadable", "library_downloads_v1_unreadable" (what could not be read back),
- * "feed_province" (announcement feed), "device_id" (community session).
+ * "feed_province" (announcement feed), "device_id" (community session),
+ * "safety_messages_v1" (when the safe/help messages were last opened).
  * encrypted store: "community_token" (community session), "emergency_card_v1" (emergency card).
  */
 export class Storage {

@@ -10,7 +10,14 @@ import { EmergencyScreen } from '../screens/emergency_screen';
 import { SignalScreen } from '../screens/signal_screen';
 import { currentSnack } from '../ui/snack_host';
 import { renderScreen } from '../../test/render';
-import { LOCATION_REFUSED, LOCATION_UNKNOWN, NO_CARD, NO_CONTACTS, NO_SMS } from './safety_actions';
+import {
+  LOCATION_REFUSED,
+  LOCATION_UNKNOWN,
+  NO_CARD,
+  NO_CONTACTS,
+  NO_SMS,
+  SafetyActions,
+} from './safety_actions';
 
 function CardEditorStandIn() {
   return <Text>Kart düzenleyici</Text>;
@@ -53,6 +60,18 @@ describe('the safe and help messages', () => {
     await tap('Kartı düzenle');
     expect(await screen.findByText('Kart düzenleyici')).toBeTruthy();
     expect(composedSms).toEqual([]);
+  });
+
+  it('lets its host step aside (the drawer closes) before the card editor opens', async () => {
+    const leave = jest.fn();
+    await renderScreen('Chat', () => <SafetyActions compact onLeave={leave} />, {
+      others: { Card: CardEditorStandIn },
+    });
+    await tap('Yardım lazım');
+    expect(leave).not.toHaveBeenCalled();
+    await tap('Kartı düzenle');
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Kart düzenleyici')).toBeTruthy();
   });
 
   it.each([

@@ -38,7 +38,7 @@ export function lastLabel(at: Date | null, now = new Date()): string | null {
 }
 
 /** The two actions' shared flow: who to write to, whether to add the position, then the SMS app. */
-function useSafetyActions() {
+function useSafetyActions(onLeave?: () => void) {
   const { storage, cardStore } = useServices();
   const messenger = useMemo(() => SafetyMessenger.for(cardStore, storage.preferences), [cardStore, storage]);
   useListenable(messenger);
@@ -93,6 +93,7 @@ function useSafetyActions() {
       close={() => setPending(null)}
       editCard={() => {
         setPending(null);
+        onLeave?.();
         navigation.navigate('Card', { welcome: false });
       }}
       answerLocation={(allow) => void answerLocation(allow)}
@@ -189,10 +190,11 @@ function SafetyAction({ kind, compact, busy, last, start }: ActionProps) {
 /**
  * "Güvendeyim" and "Yardım lazım": a message to every contact of the card, in
  * the SMS app, for the user to send. Large on the emergency screens, compact in the drawer.
+ * `onLeave` runs before the card editor opens (the drawer closes itself).
  */
-export function SafetyActions({ compact = false }: { compact?: boolean }) {
+export function SafetyActions({ compact = false, onLeave }: { compact?: boolean; onLeave?: () => void }) {
   const colors = useColors();
-  const s = useSafetyActions();
+  const s = useSafetyActions(onLeave);
   return (
     <View style={compact ? styles.compactBox : styles.largeBox}>
       {compact ? null : (

@@ -115,7 +115,7 @@ export const _HistoryDrawer = function HistoryDrawer(props: Props) {
         )}
       </View>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <SafetyActions compact />
+      <SafetyActions compact onLeave={close} />
       {navRows.map((row) => (
         <NavRow
           key={row.title}
