@@ -1,29 +1,51 @@
 /**
- * Latency of POST /soru over the sample library and over one twenty times its
- * size (every document copied 20 times under new ids, in memory).
+ * The assistant's cost per question, over the sample library and over one
+ * twenty times its size (every document copied 20 times under new ids, in
+ * memory):
  *
- *   npx tsx bench/assistant/run.ts [requests per library]
+ *   npx tsx bench/assistant/run.ts [questions per library] [HTTP requests]
  *
- * Each request is a question of the evaluation set asked without a session, so
- * that every one also opens a session and stores its exchange in SQLite.
+ * 1. CPU time of composing one answer (index built beforehand), median and
+ *    p99, with every question of the regression set and the citizens' dev
+ *    half, each asked without a conversation.
+ * 2. POST /soru over real HTTP on a loopback port, 32 connections kept busy
+ *    at once, on the 20× library: requests per second and latency p50/p99.
+ *    Each request opens a session and stores its exchange in SQLite, as in
+ *    service; the per-address limit is lifted so that one client can load it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { Pool } from 'undici';
+import { composer } from '../../server/src/assistant/compose.ts';
+import { loadAssistantContent } from '../../server/src/assistant/content.ts';
+import { LibraryIndex, type LibrarySource } from '../../server/src/assistant/library_index.ts';
 import { assistantRoutes } from '../../server/src/assistant/routes.ts';
-import type { LibrarySource } from '../../server/src/assistant/library_index.ts';
 import { openDatabase } from '../../server/src/db/index.ts';
 import { LibraryService } from '../../server/src/library/service.ts';
+import { limiters } from '../../server/src/limits.ts';
 import { readSettings } from '../../server/src/settings.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const requests = Number(process.argv[2] ?? 500);
-const questions = (
-  JSON.parse(fs.readFileSync(path.join(root, 'server/test/assistant_eval/questions.json'), 'utf8')) as {
-    sorular: { soru: string }[];
-  }
-).sorular.map((q) => q.soru);
+const perLibrary = Number(process.argv[2] ?? 2000);
+const httpRequests = Number(process.argv[3] ?? 4000);
+const CONNECTIONS = 32;
+
+function questions(): string[] {
+  const regression = (
+    JSON.parse(fs.readFileSync(path.join(root, 'server/test/assistant_eval/questions.json'), 'utf8')) as {
+      sorular: { soru: string }[];
+    }
+  ).sorular.map((q) => q.soru);
+  const citizenFile = path.join(root, 'server/test/assistant_eval/citizen/questions.json');
+  const citizen = fs.existsSync(citizenFile)
+    ? (JSON.parse(fs.readFileSync(citizenFile, 'utf8')) as { q: string; split: string }[])
+        .filter((i) => i.split === 'dev')
+        .map((i) => i.q)
+    : [];
+  return [...regression, ...citizen];
+}
 
 /** The library with each document copied `times` times under new ids and file names. */
 function scaled(library: LibrarySource, times: number): LibrarySource {
@@ -45,44 +67,88 @@ function scaled(library: LibrarySource, times: number): LibrarySource {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
-async function measure(name: string, library: LibrarySource) {
-  const settings = { ...readSettings({}), webDir: null };
-  const db = await openDatabase(':memory:');
-  const app = Fastify();
+function cpuPerQuestion(name: string, library: LibrarySource, asked: string[]) {
+  const settings = readSettings({});
+  const content = loadAssistantContent(settings.contentDir);
   const built = process.hrtime.bigint();
-  await app.register(assistantRoutes, { library, db, settings });
-  await app.ready();
+  const index = LibraryIndex.build(library, content.lexicon);
   const buildMs = Number(process.hrtime.bigint() - built) / 1e6;
-  const searchable = library.documents().filter((d) => library.pages(d.id));
-  const pages = searchable.reduce((n, d) => n + library.pages(d.id)!.length, 0);
-
-  for (let i = 0; i < 20; i++) {
-    await app.inject({ method: 'POST', url: '/soru', payload: { soru: questions[i % questions.length] } });
-  }
+  const ask = composer(index, content, content.lexicon);
+  for (const q of asked.slice(0, 50)) ask.answer(q, []);
   const times: number[] = [];
-  for (let i = 0; i < requests; i++) {
-    const start = process.hrtime.bigint();
-    const res = await app.inject({
-      method: 'POST',
-      url: '/soru',
-      payload: { soru: questions[i % questions.length] },
-    });
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    if (res.statusCode !== 200) throw new Error(`${res.statusCode} ${res.body}`);
+  for (let i = 0; i < perLibrary; i++) {
+    const q = asked[i % asked.length]!;
+    const before = process.cpuUsage();
+    ask.answer(q, []);
+    const used = process.cpuUsage(before);
+    times.push((used.user + used.system) / 1000);
   }
   times.sort((a, b) => a - b);
   console.log(
-    `${name}: ${searchable.length} searchable documents, ${pages} pages; index built with the routes in ${buildMs.toFixed(0)} ms; ` +
-      `${requests} questions: median ${quantile(times, 0.5).toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms, max ${times.at(-1)!.toFixed(2)} ms`,
+    `${name}: ${index.documents.length} documents, ${index.passages.length} passages, ${index.units.length} sentences; ` +
+      `index built in ${buildMs.toFixed(0)} ms; CPU per question over ${perLibrary} questions: ` +
+      `median ${quantile(times, 0.5).toFixed(3)} ms, p99 ${quantile(times, 0.99).toFixed(3)} ms`,
   );
-  await app.close();
-  await db.destroy();
+}
+
+async function overHttp(name: string, library: LibrarySource, asked: string[]) {
+  const settings = { ...readSettings({}), webDir: null };
+  const db = await openDatabase(':memory:');
+  const app = Fastify();
+  const limits = limiters(db, {
+    questionPerAddress: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
+    ratingPerAddress: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
+  });
+  await app.register(assistantRoutes, { library, db, settings, limits });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const pool = new Pool(origin, { connections: CONNECTIONS, pipelining: 1 });
+  const post = async (soru: string) => {
+    const res = await pool.request({
+      path: '/soru',
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ soru }),
+    });
+    const body = await res.body.text();
+    if (res.statusCode !== 200) throw new Error(`${res.statusCode} ${body}`);
+  };
+  try {
+    for (let i = 0; i < 100; i++) await post(asked[i % asked.length]!);
+    const times: number[] = [];
+    let next = 0;
+    const started = process.hrtime.bigint();
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        while (next < httpRequests) {
+          const q = asked[next++ % asked.length]!;
+          const t0 = process.hrtime.bigint();
+          await post(q);
+          times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+        }
+      }),
+    );
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    times.sort((a, b) => a - b);
+    console.log(
+      `${name} over HTTP, ${CONNECTIONS} connections, ${times.length} requests: ` +
+        `${(times.length / seconds).toFixed(0)} requests/s, p50 ${quantile(times, 0.5).toFixed(1)} ms, ` +
+        `p99 ${quantile(times, 0.99).toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms`,
+    );
+  } finally {
+    await pool.close();
+    await app.close();
+    await db.destroy();
+  }
 }
 
 async function main() {
   const sample = await LibraryService.open(readSettings({}));
-  await measure('sample library', sample);
-  await measure('20 × sample library', scaled(sample, 20));
+  const asked = questions();
+  const twenty = scaled(sample, 20);
+  cpuPerQuestion('sample library', sample, asked);
+  cpuPerQuestion('20 × sample library', twenty, asked);
+  await overHttp('sample library', sample, asked);
+  await overHttp('20 × sample library', twenty, asked);
 }
 
 main().catch((error: unknown) => {

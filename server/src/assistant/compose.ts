@@ -1,5 +1,5 @@
 import type { AssistantContent, ProvinceCard } from './content.ts';
-import { mentions } from './content.ts';
+import { mentioner } from './content.ts';
 import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
 import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
@@ -48,12 +48,6 @@ const GENERIC_TITLE = new Set(
     'yapılması gerekenler rehberi hazırlama hazırlığı hazırlık bilgileri bilgi notu kullanımı karşı güvenliği',
   ),
 );
-
-/** Sentences that begin by pointing back ("Bu duruş …") need the one before them. */
-const POINTS_BACK =
-  /^(bu|bunun|bunu|buna|bunlar|bunlarin|boylece|ayrica|oysa|o|onun|ona|onu|onlar)\b|\bbu (konumda|kisiye|kisiyi|kisinin|pozisyon|durumda)\b/;
-/** A sentence (its folded key) that ends in a plural imperative ("uzaklaşın.", "kapatmayın."). */
-const IMPERATIVE = /[a-z]{2,}[iu]n$/;
 
 const NOT_FOUND = 'Kütüphanedeki belgelerde bu soruya cevap bulamadım.';
 const TRY_AGAIN =
@@ -129,7 +123,16 @@ export function composer(
   lexicon: Lexicon,
   reading: Reading = FULL_READING,
 ): Composer {
-  const holds = (p: Passage, c: Concept) => p.stems.has(c.stem) || c.alternatives.some((a) => p.stems.has(a));
+  // The words of each guide's title that say whom or what it is for.
+  const audiences = new Map<string, string[]>();
+  const audienceOf = (doc: Passage['doc']) => {
+    let words = audiences.get(doc.id);
+    if (!words) {
+      words = [...doc.titleStems].filter((t) => index.idf(t) >= AUDIENCE_IDF && !GENERIC_TITLE.has(t));
+      audiences.set(doc.id, words);
+    }
+    return words;
+  };
 
   /**
    * How many of the concepts one place of the passage holds together: a
@@ -139,15 +142,12 @@ export function composer(
    */
   const heldTogether = (p: Passage, concepts: Concept[]): number => {
     if (concepts.length <= 1) return concepts.length;
-    const inPlace = (place: Set<string> | string[]) => {
-      const has = (s: string) =>
-        p.headingStems.has(s) ||
-        p.doc.titleStems.has(s) ||
-        (Array.isArray(place) ? place.includes(s) : place.has(s));
-      return concepts.filter((c) => has(c.stem) || c.alternatives.some(has)).length;
-    };
+    const stems = concepts.map((c) => [c.stem, ...c.alternatives]);
+    const inPlace = (place: Set<string>) =>
+      stems.filter((ss) => ss.some((s) => place.has(s) || p.headingStems.has(s) || p.doc.titleStems.has(s)))
+        .length;
     let most = 0;
-    for (const u of p.units) most = Math.max(most, inPlace(u.terms));
+    for (const u of p.units) most = Math.max(most, inPlace(u.termSet));
     for (const q of p.questionStems) most = Math.max(most, inPlace(q));
     return most;
   };
@@ -161,26 +161,28 @@ export function composer(
     const total = q.concepts.reduce((s, c) => s + c.weight, 0);
     const own = q.concepts.filter((c) => c.own && !c.verb);
     const asked = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
+    // Each stem the question looks for, with the concepts it stands for.
+    const byStem = new Map<string, Concept[]>();
+    for (const c of q.concepts)
+      for (const t of [c.stem, ...c.alternatives]) {
+        const list = byStem.get(t);
+        if (list) list.includes(c) || list.push(c);
+        else byStem.set(t, [c]);
+      }
     return index
       .search(q.bm25, TOP_K)
       .map((hit): Weighed => {
         const p = hit.passage;
-        const covered = new Set(q.concepts.filter((c) => holds(p, c)));
+        const covered = new Set<Concept>();
+        for (const [t, cs] of byStem) if (p.stems.has(t)) for (const c of cs) covered.add(c);
         const coverage = total === 0 ? 0 : [...covered].reduce((s, c) => s + c.weight, 0) / total;
-        // In a follow-up the earlier question's words count too: "Üstüne buz?" after a burn is held by the burns section.
-        const held = heldTogether(
-          p,
-          q.concepts.filter(
-            (c) => (c.own ? !c.verb : q.followUp) && covered.has(c) && strength(c) >= WEAK_IDF,
-          ),
-        );
         let score = hit.score * (COVERAGE_FLOOR + coverage) ** 2;
         if (p.doc.il) score *= p.doc.il === q.province ? 1.5 : 0.4;
         if (q.followUp && own.length > 0 && !own.some((c) => covered.has(c))) score *= 0.2;
         // A section already quoted whole is worth less, unless the follow-up asks about something in it.
         if (q.said.size && p.units.every((u) => q.said.has(u.key)) && !p.units.some((u) => holdsOwn(u, own)))
           score *= 0.3;
-        if (q.asksWhatToDo && p.units.some((u) => IMPERATIVE.test(u.key))) score *= 1.15;
+        if (q.asksWhatToDo && p.advises) score *= 1.15;
         // A guide whose title names what is asked speaks for its sections.
         const titled = q.concepts.filter(
           (c) =>
@@ -195,11 +197,26 @@ export function composer(
         );
         if (ownWeight > 0) score *= 1 + HEADING_BONUS * (named.reduce((s, c) => s + c.weight, 0) / ownWeight);
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
-        const elsewhere = [...p.doc.titleStems].filter(
-          (t) => index.idf(t) >= AUDIENCE_IDF && !asked.has(t) && !GENERIC_TITLE.has(t),
-        ).length;
+        const elsewhere = audienceOf(p.doc).filter((t) => !asked.has(t)).length;
         score /= 1 + AUDIENCE_PENALTY * elsewhere;
-        return { ...hit, score, coverage, held, covered };
+        // In a follow-up the earlier question's words count too: "Üstüne buz?" after a burn is held by the burns section.
+        let held: number | undefined;
+        const holding = () =>
+          (held ??= heldTogether(
+            p,
+            q.concepts.filter(
+              (c) => (c.own ? !c.verb : q.followUp) && covered.has(c) && strength(c) >= WEAK_IDF,
+            ),
+          ));
+        return {
+          ...hit,
+          score,
+          coverage,
+          get held() {
+            return holding();
+          },
+          covered,
+        };
       })
       .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
   };
@@ -260,9 +277,8 @@ export function composer(
       units = units.filter((u, i) => {
         const before = units[i - 1];
         const after = units[i + 1];
-        const folded = foldTurkish(u.text);
         const dangling =
-          (POINTS_BACK.test(folded) && (before === undefined || before.id !== u.id - 1)) ||
+          (u.pointsBack && (before === undefined || before.id !== u.id - 1)) ||
           (u.text.endsWith(':') && (after === undefined || after.id !== u.id + 1));
         if (dangling) changed = true;
         return !dangling;
@@ -321,11 +337,7 @@ export function composer(
       for (let i = chosen.length - 1; i >= 0; i--) {
         const u = chosen[i]!.unit;
         if (u.passage !== second.passage.id) continue;
-        const folded = foldTurkish(u.text);
-        if (
-          (POINTS_BACK.test(folded) && !kept.has(u.id - 1)) ||
-          (u.text.endsWith(':') && !kept.has(u.id + 1))
-        ) {
+        if ((u.pointsBack && !kept.has(u.id - 1)) || (u.text.endsWith(':') && !kept.has(u.id + 1))) {
           kept.delete(u.id);
           chosen.splice(i, 1);
         }
@@ -385,8 +397,9 @@ export function composer(
     },
     answer(text, history) {
       const q = readQuestion(text, history, index, lexicon, reading);
-      const topic = content.webTopics.find((t) => mentions(q.context, t.phrases));
-      const note = content.generalNotes.find((n) => mentions(q.context, n.phrases));
+      const said = mentioner(q.context);
+      const topic = content.webTopics.find((t) => said(t.phrases));
+      const note = content.generalNotes.find((n) => said(n.phrases));
       const il = q.province;
       const card = il ? content.card(il) : null;
 
@@ -435,26 +448,29 @@ export function composer(
         return reply(drafts, false);
       }
 
-      const drafts: Draft[] = library(ranked, q).map((c): Draft => ({
+      const quoted = library(ranked, q);
+      const known = new Map(quoted.map((c) => [c.unit.text, c.unit.terms]));
+      const termsOf = (d: Draft) => known.get(d.text) ?? terms(d.text);
+      const drafts: Draft[] = quoted.map((c): Draft => ({
         kind: 'afad',
         text: c.unit.text,
         pages: c.pages,
       }));
       if (card && card.sentences.length) {
         const line = cardLine(card, q);
-        if (line && !drafts.some((d) => jaccard(terms(d.text), terms(line)) >= REDUNDANT))
+        if (line && !drafts.some((d) => jaccard(termsOf(d), terms(line)) >= REDUNDANT))
           drafts.push({ kind: 'card', text: line, card });
       }
       if (topic) {
         // A sentence that already says what the official page is for cites it; the page's own sentence goes.
         const linkTerms = terms(topic.sentence);
         const carrier = drafts.find(
-          (d) => (d.kind === 'afad' || d.kind === 'card') && jaccard(terms(d.text), linkTerms) >= WEB_OVERLAP,
+          (d) => (d.kind === 'afad' || d.kind === 'card') && jaccard(termsOf(d), linkTerms) >= WEB_OVERLAP,
         );
         if (carrier && (carrier.kind === 'afad' || carrier.kind === 'card')) carrier.web = topic;
         else drafts.push({ kind: 'web', text: topic.sentence, topic });
       }
-      if (note && !drafts.some((d) => jaccard(terms(d.text), terms(note.sentence)) >= REDUNDANT))
+      if (note && !drafts.some((d) => jaccard(termsOf(d), terms(note.sentence)) >= REDUNDANT))
         drafts.push({ kind: 'general', text: note.sentence });
       return reply(drafts, true);
     },

@@ -129,8 +129,13 @@ export function loadAssistantContent(contentDir: string): AssistantContent {
  * ("bağış" in "bağışı"). Short words must match whole: "son" is not "sonra".
  */
 export function mentions(question: string, phrases: string[][]): boolean {
+  return mentioner(question)(phrases);
+}
+
+/** `mentions` for one question and many phrase lists, its words read once. */
+export function mentioner(question: string): (phrases: string[][]) => boolean {
   const ws = words(question);
   const stems = new Set(ws.map(stem));
   const has = (p: string) => stems.has(stem(p)) || (p.length >= 4 && ws.some((w) => w.startsWith(p)));
-  return phrases.some((phrase) => phrase.every(has));
+  return (phrases) => phrases.some((phrase) => phrase.every(has));
 }

@@ -38,10 +38,13 @@ export type Unit = {
   text: string;
   /** The sentence's own stems, for redundancy checks between quoted sentences. */
   terms: string[];
+  termSet: Set<string>;
   /** Folded words, to find the same sentence on another page. */
   key: string;
   /** The first sentence of a list item. */
   item: boolean;
+  /** It begins by pointing back ("Bu duruş …") and needs the sentence before it. */
+  pointsBack: boolean;
 };
 
 /**
@@ -60,6 +63,8 @@ export type Passage = {
   headingStems: Set<string>;
   /** The stems of each written question, one set per question. */
   questionStems: Set<string>[];
+  /** One of its sentences tells what to do, in the plural imperative ("uzaklaşın", "kapatmayın"). */
+  advises: boolean;
 };
 
 /** How much each field of a passage counts beside its own text. */
@@ -136,6 +141,12 @@ function add(into: Map<string, number>, stems: string[], weight: number) {
 }
 
 type Posting = { passage: number; score: number };
+
+/** Sentences that begin by pointing back ("Bu duruş …") need the one before them. */
+const POINTS_BACK =
+  /^(bu|bunun|bunu|buna|bunlar|bunlarin|boylece|ayrica|oysa|o|onun|ona|onu|onlar)\b|\bbu (konumda|kisiye|kisiyi|kisinin|pozisyon|durumda)\b/;
+/** A sentence (its folded key) that ends in a plural imperative ("uzaklaşın.", "kapatmayın."). */
+const IMPERATIVE = /[a-z]{2,}[iu]n$/;
 
 /**
  * A BM25 index over the passages of every searchable page of the library,
@@ -307,6 +318,7 @@ export class LibraryIndex {
           stems: new Set(tf.keys()),
           headingStems: new Set(headingTokens.map((t) => t.stem)),
           questionStems: written.map((q) => new Set(tokens(q).map((t) => t.stem))),
+          advises: false,
         };
         passages.push(passage);
         fields.push(tf);
@@ -323,9 +335,12 @@ export class LibraryIndex {
         passage: open.passage.id,
         text: d.text,
         terms: stems,
+        termSet: new Set(stems),
         key,
         item: d.b.item && (units.at(-1)?.block !== d.block || units.at(-1)?.doc !== d.doc),
+        pointsBack: POINTS_BACK.test(key),
       };
+      if (IMPERATIVE.test(key)) open.passage.advises = true;
       units.push(unit);
       open.passage.units.push(unit);
     }
@@ -397,23 +412,52 @@ export class LibraryIndex {
       .map(([t, w]) => ({ t, w, bound: w * this.bound.get(t)! }))
       .sort((a, b) => b.bound - a.bound);
     let remaining = order.reduce((s, o) => s + o.bound, 0);
-    const scores = new Map<number, number>();
-    let threshold = 0;
+    // Accumulators by passage id, and the ids touched so far.
+    const acc = new Float64Array(this.passages.length);
+    const seen = new Uint8Array(this.passages.length);
+    let running: number[] = [];
+    let top = 0;
+    let closed = false;
     for (const { t, w, bound } of order) {
       const list = this.postings.get(t)!;
-      if (scores.size >= k && remaining < threshold && scores.size < list.length) {
-        for (const [id, s] of scores) {
+      if (closed && running.length < list.length) {
+        for (const id of running) {
           const part = this.weighted[id]!.get(t);
-          if (part !== undefined) scores.set(id, s + w * part);
+          if (part !== undefined && (acc[id] = acc[id]! + w * part) > top) top = acc[id]!;
         }
+      } else if (closed) {
+        for (const p of list)
+          if (seen[p.passage] && (acc[p.passage] = acc[p.passage]! + w * p.score) > top)
+            top = acc[p.passage]!;
       } else {
-        for (const p of list) scores.set(p.passage, (scores.get(p.passage) ?? 0) + w * p.score);
+        for (const p of list) {
+          if (!seen[p.passage]) {
+            seen[p.passage] = 1;
+            running.push(p.passage);
+          }
+          if ((acc[p.passage] = acc[p.passage]! + w * p.score) > top) top = acc[p.passage]!;
+        }
       }
       remaining -= bound;
-      if (scores.size >= k) threshold = kth([...scores.values()], k);
+      // The k-th best only matters once the terms to come could no longer lift a newcomer above the best.
+      if (running.length > k && remaining < top) {
+        const threshold = kth(
+          running.map((id) => acc[id]!),
+          k,
+        );
+        if (remaining < threshold) {
+          // No newcomer can reach the k-th best any more, nor can a passage that even all the remaining terms would leave below it.
+          closed = true;
+          running = running.filter((id) => {
+            const keep = acc[id]! + remaining >= threshold;
+            if (!keep) seen[id] = 0;
+            return keep;
+          });
+        }
+      }
     }
-    return [...scores]
-      .map(([id, score]) => ({ passage: this.passages[id]!, score }))
+    return running
+      .map((id) => ({ passage: this.passages[id]!, score: acc[id]! }))
       .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id)
       .slice(0, k);
   }
@@ -446,8 +490,30 @@ function deletionsOf(word: string): string[] {
   return out;
 }
 
-/** The k-th largest of the values. */
-function kth(values: number[], k: number): number {
-  values.sort((a, b) => b - a);
-  return values[Math.min(k, values.length) - 1] ?? 0;
+/** The k-th largest of the scores, by selection rather than a full sort. */
+function kth(scores: number[], k: number): number {
+  const a = Float64Array.from(scores);
+  const want = Math.min(k, a.length) - 1;
+  let lo = 0;
+  let hi = a.length - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (a[i]! > pivot) i++;
+      while (a[j]! < pivot) j--;
+      if (i <= j) {
+        const x = a[i]!;
+        a[i] = a[j]!;
+        a[j] = x;
+        i++;
+        j--;
+      }
+    }
+    if (want <= j) hi = j;
+    else if (want >= i) lo = i;
+    else break;
+  }
+  return a[want] ?? 0;
 }

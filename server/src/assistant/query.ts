@@ -1,5 +1,5 @@
 import { mentions } from './content.ts';
-import type { Lexicon } from './lexicon.ts';
+import type { Expansion, Lexicon } from './lexicon.ts';
 import type { LibraryIndex } from './library_index.ts';
 import { sentenceKey } from './library_index.ts';
 import { provinceIn } from './provinces.ts';
@@ -122,7 +122,7 @@ function conceptsOf(
     const spelt = `${text} ${read.map((r) => r.spelt).join(' ')}`;
     const typedWords = words(spelt);
     const stems = new Set(concepts.flatMap((c) => [c.stem, c.typed]));
-    for (const e of lexicon.expansions) {
+    for (const e of candidates(lexicon, stems, typedWords)) {
       // A synonym is a word: any form of it counts. A lexicon phrase is read as written, a word's beginning enough.
       const meets =
         e.from === 'synonym'
@@ -170,6 +170,35 @@ function conceptsOf(
       (r) => !r.known && !r.verb && !concepts.find((c) => c.stem === r.stem && c.weight > 0),
     ).length,
   };
+}
+
+/** The lexicon's expansions by the key each needs in a question: a synonym's first stem, a phrase's first word's beginning. */
+const keyed = new WeakMap<Lexicon, Map<string, Expansion[]>>();
+
+const wordKey = (w: string) => `w:${w.slice(0, 3)}`;
+
+/** The expansions that may meet a question: those whose key it holds, in the lexicon's order. */
+function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expansion[] {
+  let byKey = keyed.get(lexicon);
+  if (!byKey) {
+    byKey = new Map();
+    for (const e of lexicon.expansions) {
+      const key = e.from === 'synonym' ? `s:${e.when[0]}` : wordKey(e.phrase[0]!);
+      const list = byKey.get(key);
+      if (list) list.push(e);
+      else byKey.set(key, [e]);
+    }
+    keyed.set(lexicon, byKey);
+  }
+  const found = new Set<Expansion>();
+  for (const s of stems) for (const e of byKey.get(`s:${s}`) ?? []) found.add(e);
+  for (const w of typed) {
+    for (const e of byKey.get(wordKey(w)) ?? []) found.add(e);
+    for (const e of byKey.get(wordKey(w.slice(0, 2))) ?? []) found.add(e);
+  }
+  return lexicon.expansions.length < found.size * 8
+    ? lexicon.expansions.filter((e) => found.has(e))
+    : [...found].sort((a, b) => lexicon.expansions.indexOf(a) - lexicon.expansions.indexOf(b));
 }
 
 /** Each concept's own stem, and its alternatives at a lower weight, or at its own when the stem is unknown. */
