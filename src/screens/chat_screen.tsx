@@ -25,6 +25,17 @@ export { call112 } from '../ui/call112';
 /** How long after a scroll to the end the list keeps up with content still being laid out. */
 const FOLLOW_END_MS = 1500;
 
+/**
+ * To the very end of what is laid out. The list's own scrollToEnd works from
+ * estimated item sizes, which fall short for answers not yet measured; the
+ * scroll view underneath knows the real content height.
+ */
+function toEnd(list: FlatList<ChatMessage> | null) {
+  const view = list?.getNativeScrollRef() as { scrollToEnd?: (o: { animated: boolean }) => void } | null;
+  if (view?.scrollToEnd) view.scrollToEnd({ animated: true });
+  else list?.scrollToEnd({ animated: true });
+}
+
 /** The app's home: the assistant conversation, with every other screen reached from here. */
 export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
   const { storage } = useServices();
@@ -56,7 +67,7 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
         // The new message is laid out (and a long list rendered in batches)
         // only after this frame: keep following the end while the content grows.
         followEnd.current = Date.now() + FOLLOW_END_MS;
-        requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
+        requestAnimationFrame(() => toEnd(scroll.current));
       },
     });
     return () => state.detach();
@@ -167,7 +178,7 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
                 }
                 keyboardShouldPersistTaps="handled"
                 onContentSizeChange={() => {
-                  if (Date.now() < followEnd.current) scroll.current?.scrollToEnd({ animated: true });
+                  if (Date.now() < followEnd.current) toEnd(scroll.current);
                 }}
                 onScrollBeginDrag={() => (followEnd.current = 0)}
               />
