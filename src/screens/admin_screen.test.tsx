@@ -146,7 +146,7 @@ describe('approval queue', () => {
     [
       'the organisations',
       /^Kurumlar/,
-      () => fireEvent(screen.getByLabelText('Güvenilir'), 'valueChange', false),
+      () => fireEvent.press(screen.getByRole('switch', { name: 'Güvenilir' })),
       'Askıya al',
     ],
   ])(
@@ -275,7 +275,7 @@ describe('organisations', () => {
     await showTab(/Kurumlar/);
     expect(screen.getByText('Sivil toplum kuruluşu · Ayşe Yılmaz kurum@ornek.gov.tr')).toBeTruthy();
     expect(screen.queryByText('Kanıt')).toBeNull();
-    await act(async () => fireEvent(screen.getByLabelText('Güvenilir'), 'valueChange', false));
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Güvenilir' })));
     expect(currentSnack()?.message).toBe('Kurumun duyuruları artık onaya düşecek');
     await act(async () => fireEvent.press(screen.getByText('Askıya al')));
     fireEvent.changeText(screen.getByPlaceholderText('Gerekçe (kuruma gösterilir)'), 'Sahte');

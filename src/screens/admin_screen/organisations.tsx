@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { type Account, CommunitySession, orgTypeLabel } from '../../community';
 import { useColors } from '../../theme';
+import { SwitchRow } from '../../ui/switch_row';
 import { AdminList } from './admin_list';
 import type { Console } from './console';
 
@@ -60,14 +61,12 @@ export function Organisations({ status, admin }: Props) {
       </View>
     ) : (
       <View style={styles.trustRow}>
-        <View style={styles.grow}>
-          <Text style={{ color: colors.text }}>Güvenilir</Text>
-          <Text style={[styles.small, { color: colors.textMuted }]}>Duyuruları onaysız yayınlanır</Text>
-        </View>
-        <Switch
+        <SwitchRow
+          title="Güvenilir"
+          subtitle="Duyuruları onaysız yayınlanır"
           value={account.trusted}
           disabled={admin.deciding}
-          accessibilityLabel="Güvenilir"
+          style={styles.grow}
           onValueChange={(trusted) =>
             void admin.run(
               () => session.adminTrust(account.id, trusted),
