@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
+import { precompress } from './precompress.mjs';
 import { buildIconSubset } from './web_icons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,7 +28,14 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
   cwd: root,
   stdio: 'inherit',
   // Expo's CLI reaches for the network unless told not to.
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  // Tree shaking drops what the UI kit and the navigation libraries export but the app never uses.
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
@@ -67,28 +74,4 @@ const sw = await generateSW({
 for (const warning of sw.warnings) console.warn(warning);
 console.log(`Service worker: ${sw.count} files precached, ${(sw.size / 1024).toFixed(0)} KB`);
 
-// The twins: brotli at its best level (done once here, not per request), gzip for the rest.
-const COMPRESSIBLE = /\.(?:html|js|mjs|json|webmanifest|ttf|otf|wav|ico|svg|txt)$/;
-function* files(dir) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(p);
-    else yield p;
-  }
-}
-for (const file of [...files(out)]) if (/\.(?:br|gz)$/.test(file)) fs.rmSync(file);
-for (const file of [...files(out)]) {
-  if (!COMPRESSIBLE.test(file)) continue;
-  const body = fs.readFileSync(file);
-  if (body.length < 1024) continue;
-  const br = zlib.brotliCompressSync(body, {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  });
-  const gz = zlib.gzipSync(body, { level: 9 });
-  // A twin that saves nothing would only cost the server a look-up.
-  if (br.length < body.length * 0.9) fs.writeFileSync(`${file}.br`, br);
-  if (gz.length < body.length * 0.9) fs.writeFileSync(`${file}.gz`, gz);
-}
+precompress(out);

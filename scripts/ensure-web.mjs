@@ -18,6 +18,7 @@ const sources = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/web_icons.mjs',
+  'scripts/precompress.mjs',
   'scripts/sw-update.js',
 ];
 

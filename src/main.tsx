@@ -8,16 +8,21 @@ import { CommunitySession } from './community';
 import { EmergencyCardStore } from './emergency_card';
 import { LibraryStore } from './library';
 import { openPreferences } from './platform/preferences';
-import { AboutScreen } from './screens/about_screen';
-import { AccountScreen, ComposePostScreen, MyPostsScreen } from './screens/account_screen';
-import { AdminScreen } from './screens/admin_screen';
-import { CardScreen, CardViewScreen } from './screens/card_screen';
 import { ChatScreen } from './screens/chat_screen';
-import { DocumentViewerScreen } from './screens/document_viewer_screen';
-import { EmergencyScreen } from './screens/emergency_screen';
-import { FeedScreen } from './screens/feed_screen';
-import { LibraryScreen } from './screens/library_screen';
-import { SignalScreen } from './screens/signal_screen';
+import {
+  AboutScreen,
+  AccountScreen,
+  AdminScreen,
+  CardScreen,
+  CardViewScreen,
+  ComposePostScreen,
+  DocumentViewerScreen,
+  EmergencyScreen,
+  FeedScreen,
+  LibraryScreen,
+  MyPostsScreen,
+  SignalScreen,
+} from './screens/pushed';
 import { Storage } from './storage';
 import { VelkPalette, buildTheme, type VelkTheme } from './theme';
 import type { RootStackParamList } from './ui/navigation';

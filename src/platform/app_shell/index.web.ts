@@ -3,12 +3,13 @@ import type { AppShell } from './types';
 export type * from './types';
 
 const WORKER = '/sw.js';
+const QUIET_MS = 3000;
 
 /**
  * The browser: the service worker that the web build generates keeps every file of the app
  * (shell, chunks, PDF worker, fonts, sounds), so a reload without network or server still
- * starts the app. It is registered once the page has loaded, so that it never competes with
- * the first screen for the network.
+ * starts the app. It is registered a little after the page has loaded, so that it never
+ * competes with the first screen for the network or the processor.
  *
  * A new version takes over a window that is just starting (see the worker's own rule); that
  * window then reloads once to run the new code over the new files, unless the user has
@@ -31,9 +32,11 @@ export const appShell: AppShell = {
       reloaded = true;
       window.location.reload();
     });
-    const start = () => {
-      container.register(WORKER, { scope: '/' }).catch(() => undefined);
-    };
+    // Its copy of the app is fetched only once the first screen is up and the page is quiet.
+    const start = () =>
+      setTimeout(() => {
+        container.register(WORKER, { scope: '/' }).catch(() => undefined);
+      }, QUIET_MS);
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
   },

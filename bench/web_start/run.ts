@@ -1,0 +1,247 @@
+/**
+ * Start of the web app on a slow phone, beside a blank react-native-web page exported by the
+ * same toolchain and served by the same server. Chromium (the one on the PATH), the CPU slowed
+ * 4× through the DevTools protocol, a fresh browser context for every run, the two pages
+ * taken in turn within each run. Per page: first contentful paint; the time at which the
+ * first key typed into the composer (the blank page: its one text field) reaches the page —
+ * typing starts as soon as the field is shown; bytes on the wire (a counting proxy in front of
+ * the server) up to that moment, then with everything the service worker stores, and on a
+ * repeat visit in the same context.
+ *
+ * Run: node --import tsx bench/web_start/run.ts [runs] (10 by default).
+ * VELK_BENCH_WEB_DIR reuses an app build instead of building one.
+ */
+import { execSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices, type Browser } from '@playwright/test';
+import { repoRoot, startServer, type RunningServer } from '../../test/server_process';
+
+const RUNS = Number(process.argv[2] ?? 10);
+const CPU_SLOWDOWN = 4;
+
+type Target = { name: string; webDir: string; welcomed: boolean; server?: RunningServer; proxy?: Proxy };
+type Sample = {
+  fcp: number;
+  composer: number;
+  bytesToComposer: number;
+  bytesFirstVisit: number;
+  bytesRepeat: number;
+  repeatComposer: number;
+};
+
+function build(): { app: string; blank: string } {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-web-'));
+  const app = process.env.VELK_BENCH_WEB_DIR || path.join(scratch, 'app');
+  if (!process.env.VELK_BENCH_WEB_DIR) {
+    const r = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-web.mjs'), app], {
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) throw new Error('app build failed');
+  }
+  const blank = path.join(scratch, 'blank');
+  const r = spawnSync(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', blank],
+    {
+      cwd: path.join(__dirname, 'blank'),
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (r.status !== 0) throw new Error('blank build failed');
+  return { app, blank };
+}
+
+/** Forwards to the server and counts what goes back over the wire: status line, headers, body. */
+type Proxy = { url: string; bytes: number; close(): Promise<void> };
+function countingProxy(target: string): Promise<Proxy> {
+  const upstream = new URL(target);
+  const proxy = { url: '', bytes: 0, close: async () => {} };
+  const server = http.createServer((req, res) => {
+    const out = http.request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (up) => {
+        const head = Object.entries(up.headers).reduce(
+          (n, [k, v]) => n + k.length + String(v).length + 4,
+          17,
+        );
+        proxy.bytes += head;
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        let body = 0;
+        up.on('data', (chunk: Buffer) => {
+          proxy.bytes += chunk.length;
+          body += chunk.length;
+        });
+        if (process.env.VELK_BENCH_VERBOSE)
+          up.on('end', () => console.log(`${up.statusCode} ${body} ${req.url}`));
+        up.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      proxy.close = () =>
+        new Promise<void>((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        });
+      resolve(proxy);
+    });
+  });
+}
+
+async function measure(browser: Browser, target: Target): Promise<Sample> {
+  const proxy = target.proxy!;
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'tr-TR',
+    serviceWorkers: 'allow',
+  });
+  await context.addInitScript((welcomed: boolean) => {
+    // The app's first run shows the welcome; a returning user starts on the chat screen.
+    if (welcomed) localStorage.setItem('velk.welcomed', 'true');
+    const w = window as unknown as { firstInput?: number };
+    document.addEventListener('input', () => (w.firstInput ??= performance.now()), true);
+  }, target.welcomed);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const composerReady = async () => {
+    const field = page.getByLabel('Soru', { exact: true }).filter({ visible: true }).first();
+    await field.waitFor({ state: 'visible', timeout: 60_000 });
+    await field.focus();
+    await page.keyboard.type('a');
+    await page.waitForFunction(() => (window as unknown as { firstInput?: number }).firstInput !== undefined);
+    return page.evaluate(() => (window as unknown as { firstInput: number }).firstInput);
+  };
+
+  proxy.bytes = 0;
+  await page.goto(proxy.url, { waitUntil: 'commit' });
+  const composer = await composerReady();
+  const bytesToComposer = proxy.bytes;
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  // Everything a first visit costs: the service worker's own copy of the app included.
+  await page.waitForLoadState('load');
+  await page
+    .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+      timeout: 8_000,
+    })
+    .catch(() => undefined);
+  await page.waitForTimeout(500);
+  const bytesFirstVisit = proxy.bytes;
+
+  proxy.bytes = 0;
+  await page.reload({ waitUntil: 'commit' });
+  const repeatComposer = await composerReady();
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(500);
+  const bytesRepeat = proxy.bytes;
+
+  await context.close();
+  return { fcp, composer, bytesToComposer, bytesFirstVisit, bytesRepeat, repeatComposer };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const ms = (x: number) => `${Math.round(x)} ms`;
+const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
+
+async function main() {
+  const { app, blank } = build();
+  const targets: Target[] = [
+    { name: 'blank react-native-web page', webDir: blank, welcomed: false },
+    { name: 'VELK', webDir: app, welcomed: true },
+  ];
+  const executablePath =
+    process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
+  try {
+    for (const t of targets) {
+      t.server = await startServer({ webDir: t.webDir });
+      t.proxy = await countingProxy(t.server.url);
+    }
+    // One warm-up of each, not counted: the first launch of anything pays for disk caches.
+    for (const t of targets) await measure(browser, t);
+    for (let run = 0; run < RUNS; run++) {
+      for (const t of run % 2 ? [...targets].reverse() : targets)
+        samples.get(t.name)!.push(await measure(browser, t));
+    }
+  } finally {
+    await browser.close();
+    for (const t of targets) {
+      await t.proxy?.close();
+      await t.server?.stop();
+    }
+  }
+
+  const rows = targets.map((t) => {
+    const s = samples.get(t.name)!;
+    const pick = (k: keyof Sample) => median(s.map((x) => x[k]));
+    return {
+      name: t.name,
+      fcp: pick('fcp'),
+      composer: pick('composer'),
+      composerMax: Math.max(...s.map((x) => x.composer)),
+      repeatComposer: pick('repeatComposer'),
+      bytesToComposer: pick('bytesToComposer'),
+      bytesFirstVisit: pick('bytesFirstVisit'),
+      bytesRepeat: pick('bytesRepeat'),
+    };
+  });
+  const [base, velk] = rows as [(typeof rows)[0], (typeof rows)[0]];
+  console.log(`\n${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower, medians (composer: also the slowest run)\n`);
+  console.log(
+    '| page | first contentful paint | composer interactive | repeat visit: composer | bytes to composer | bytes of the first visit (with the offline copy) | bytes of a repeat visit |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  for (const r of rows) {
+    console.log(
+      `| ${r.name} | ${ms(r.fcp)} | ${ms(r.composer)} (max ${ms(r.composerMax)}) | ${ms(r.repeatComposer)} | ${kb(r.bytesToComposer)} | ${kb(r.bytesFirstVisit)} | ${kb(r.bytesRepeat)} |`,
+    );
+  }
+  console.log(
+    `\nVELK ÷ blank: first contentful paint ${(velk.fcp / base.fcp).toFixed(2)}×, composer interactive ${(velk.composer / base.composer).toFixed(2)}×`,
+  );
+  const out = path.join(repoRoot, 'bench', 'results');
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(
+    path.join(out, 'web_start.json'),
+    JSON.stringify(
+      { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, rows, samples: Object.fromEntries(samples) },
+      null,
+      2,
+    ),
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
