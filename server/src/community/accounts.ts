@@ -35,7 +35,7 @@ export type Application = {
   kanit: string;
 };
 
-export const signInSchema = object({ email: plain(254), sifre: password }, ['email', 'sifre']);
+export const signInSchema = object({ email: text(254), sifre: password }, ['email', 'sifre']);
 export type SignIn = { email: string; sifre: string };
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
