@@ -48,6 +48,7 @@ async function run(ms, record) {
 }
 
 await run(1000, false);
+const warmupRequests = sent;
 const started = process.hrtime.bigint();
 await run(seconds * 1000, true);
 const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
@@ -57,6 +58,7 @@ const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latenc
 // The latencies themselves too, so that a run over several threads can merge them.
 parentPort.postMessage({
   latencies: Float64Array.from(latencies),
+  warmupRequests,
   requests: latencies.length,
   seconds: elapsed,
   p50: at(0.5),

@@ -3,7 +3,7 @@
  * starts it) on PostgreSQL with 1, 2 and 4 processes (VELK_WORKERS), beside the
  * embedded SQLite database with one process, in one run on this machine.
  *
- *   npx tsx bench/scale/run.ts [seconds per run, default 10] [connections, default 64]
+ *   npx tsx bench/scale/run.ts [seconds per run, default 10] [connections, default 64] [rounds, default 3]
  *
  * GET /akis with 1,000 published announcements, and POST /soru with the
  * questions of the assistant's evaluation set over the sample library, each
@@ -30,6 +30,8 @@ const CONNECTIONS = Math.min(Number(process.argv[3] ?? 64), 512);
 /** Load generator threads: one thread can read feed answers slower than four server processes write them. */
 const THREADS = 4;
 const POSTS = 1000;
+/** Each row is measured this many times, the rows taking turns; the table gives the median. */
+const ROUNDS = Math.max(1, Math.min(Number(process.argv[4] ?? 3), 9));
 
 const questions = (
   JSON.parse(fs.readFileSync(path.join(root, 'server/test/assistant_eval/questions.json'), 'utf8')) as {
@@ -45,7 +47,15 @@ const rows: Row[] = [
   { database: 'PostgreSQL', processes: 4 },
 ];
 
-type Load = { requests: number; seconds: number; p50: number; p99: number; errors: number };
+type Load = {
+  requests: number;
+  /** Requests of the warm-up second, which the CPU figures include. */
+  warmupRequests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  errors: number;
+};
 
 function loadThread(
   port: number,
@@ -67,10 +77,12 @@ function loadThread(
       addressOffset: thread << 22,
     },
   });
-  return new Promise<{ latencies: Float64Array; seconds: number; errors: number }>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
+  return new Promise<{ latencies: Float64Array; warmupRequests: number; seconds: number; errors: number }>(
+    (resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    },
+  );
 }
 
 async function load(port: number, urlPath: string, bodies: string[] | null): Promise<Load> {
@@ -93,11 +105,32 @@ async function load(port: number, urlPath: string, bodies: string[] | null): Pro
   const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))] ?? NaN;
   return {
     requests: all.length,
+    warmupRequests: parts.reduce((n, p) => n + p.warmupRequests, 0),
     seconds: Math.max(...parts.map((p) => p.seconds)),
     p50: at(0.5),
     p99: at(0.99),
     errors: parts.reduce((n, p) => n + p.errors, 0),
   };
+}
+
+/** CPU seconds used so far by a process and everything below it (Linux /proc). */
+function treeCpuSeconds(pid: number): number {
+  let total = 0;
+  const visit = (p: number) => {
+    try {
+      // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / 100;
+      for (const child of fs.readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/)) {
+        if (child) visit(Number(child));
+      }
+    } catch {
+      // The process ended meanwhile.
+    }
+  };
+  visit(pid);
+  return total;
 }
 
 async function freePort(): Promise<number> {
@@ -145,7 +178,7 @@ async function start(env: Record<string, string>) {
     }
     await new Promise((r) => setTimeout(r, 250));
   }
-  return { port, stop, errors: () => errors };
+  return { port, pid: child.pid!, stop, errors: () => errors };
 }
 
 async function withAdmin<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -166,12 +199,15 @@ function databaseUrl(base: string, name: string) {
 
 async function main() {
   let cluster: string | null = null;
+  /** The cluster's postmaster, whose backends do the database's work; unknown for a server given by URL. */
+  let postmaster: number | null = null;
   let baseUrl = process.env.VELK_BENCH_DATABASE_URL ?? '';
   if (!baseUrl) {
     cluster = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-pg-'));
     baseUrl = execFileSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'start', cluster], {
       encoding: 'utf8',
     }).trim();
+    postmaster = Number(fs.readFileSync(path.join(cluster, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
   }
   const pgVersion = await withAdmin(
     baseUrl,
@@ -179,57 +215,90 @@ async function main() {
   );
   console.log(
     `${POSTS} published announcements; ${questions.length} questions; ${CONNECTIONS} connections from ${THREADS} load threads; ` +
-      `${SECONDS} s per run after 1 s of warm-up; Node ${process.version}; PostgreSQL ${pgVersion}; ` +
+      `${ROUNDS} rounds of ${SECONDS} s per row after 1 s of warm-up; Node ${process.version}; PostgreSQL ${pgVersion}; ` +
       `${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}); load average before ${os.loadavg()[0]!.toFixed(1)}`,
   );
   console.log(
-    '| database | processes | route | requests/s | × one PostgreSQL process | p50 ms | p99 ms | errors |',
+    '| database | processes | route | requests/s, median (each round) | × one PostgreSQL process | p50 ms | p99 ms | server CPU ms per request | PostgreSQL CPU ms per request | errors |',
   );
-  console.log('|---|---|---|---|---|---|---|---|');
-  const single: Record<string, number> = {};
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   try {
-    for (const [n, row] of rows.entries()) {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-scale-'));
-      const name = `velk_bench_${process.pid}_${n}`;
-      const env: Record<string, string> = {
-        VELK_DATA_DIR: dataDir,
-        VELK_WORKERS: String(row.processes),
-        VELK_TRUST_PROXY: '127.0.0.1',
-      };
-      let target: DatabaseTarget = { kind: 'sqlite', file: path.join(dataDir, 'velk.sqlite') };
-      if (row.database === 'PostgreSQL') {
-        await withAdmin(baseUrl, (c) => c.query(`create database ${name}`));
-        env.VELK_DATABASE_URL = databaseUrl(baseUrl, name);
-        target = { kind: 'postgres', url: env.VELK_DATABASE_URL, poolSize: 2 };
-      }
-      try {
+    type Server = Awaited<ReturnType<typeof start>>;
+    const servers: { row: Row; server: Server; dataDir: string; name: string | null }[] = [];
+    const routes = [
+      ['GET /akis', '/akis', null],
+      ['POST /soru', '/soru', questions],
+    ] as const;
+    type Measured = Load & { perSecond: number; serverMs: number; dbMs: number };
+    const results = new Map<string, Measured[]>();
+    try {
+      // Every server runs from the start; only the one under load works, so a burst of other work on
+      // this shared machine spreads over all rows instead of falling on one of them.
+      for (const [n, row] of rows.entries()) {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-scale-'));
+        const env: Record<string, string> = {
+          VELK_DATA_DIR: dataDir,
+          VELK_WORKERS: String(row.processes),
+          VELK_TRUST_PROXY: '127.0.0.1',
+        };
+        let target: DatabaseTarget = { kind: 'sqlite', file: path.join(dataDir, 'velk.sqlite') };
+        let name: string | null = null;
+        if (row.database === 'PostgreSQL') {
+          name = `velk_bench_${process.pid}_${n}`;
+          await withAdmin(baseUrl, (c) => c.query(`create database ${name}`));
+          env.VELK_DATABASE_URL = databaseUrl(baseUrl, name);
+          target = { kind: 'postgres', url: env.VELK_DATABASE_URL, poolSize: 2 };
+        }
         const db = await openDatabase(target);
         await seedPosts(db, POSTS);
         await db.destroy();
-        const server = await start(env);
-        try {
-          for (const [route, urlPath, bodies] of [
-            ['GET /akis', '/akis', null],
-            ['POST /soru', '/soru', questions],
-          ] as const) {
+        servers.push({ row, server: await start(env), dataDir, name });
+      }
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const { row, server } of servers) {
+          for (const [route, urlPath, bodies] of routes) {
+            const cpu = () => ({
+              server: treeCpuSeconds(server.pid),
+              db: row.database === 'PostgreSQL' && postmaster ? treeCpuSeconds(postmaster) : NaN,
+            });
+            const before = cpu();
             const r = await load(server.port, urlPath, bodies ? [...bodies] : null);
-            const perSecond = r.requests / r.seconds;
-            const key = route;
-            if (row.database === 'PostgreSQL' && row.processes === 1) single[key] = perSecond;
-            const ratio =
-              row.database === 'PostgreSQL' && single[key] ? (perSecond / single[key]).toFixed(2) : '';
-            console.log(
-              `| ${row.database} | ${row.processes} | ${route} | ${perSecond.toFixed(0)} | ${ratio} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.errors} |`,
-            );
+            const after = cpu();
+            const all = r.requests + r.warmupRequests;
+            const key = `${row.database} ${row.processes} ${route}`;
+            results.set(key, [
+              ...(results.get(key) ?? []),
+              {
+                ...r,
+                perSecond: r.requests / r.seconds,
+                serverMs: ((after.server - before.server) * 1000) / all,
+                dbMs: ((after.db - before.db) * 1000) / all,
+              },
+            ]);
           }
-        } finally {
-          await server.stop();
         }
-      } finally {
+      }
+      const median = (key: string) => {
+        const runs = [...results.get(key)!].sort((a, b) => a.perSecond - b.perSecond);
+        return { m: runs[Math.floor(runs.length / 2)]!, runs };
+      };
+      for (const { row } of servers) {
+        for (const [route] of routes) {
+          const { m, runs } = median(`${row.database} ${row.processes} ${route}`);
+          const single = median(`PostgreSQL 1 ${route}`).m.perSecond;
+          const ratio = row.database === 'PostgreSQL' ? (m.perSecond / single).toFixed(2) : '';
+          const spread = runs.map((x) => x.perSecond.toFixed(0)).join(', ');
+          const ms = (v: number) => (Number.isNaN(v) ? '–' : v.toFixed(2));
+          console.log(
+            `| ${row.database} | ${row.processes} | ${route} | ${m.perSecond.toFixed(0)} (${spread}) | ${ratio} | ${m.p50.toFixed(1)} | ${m.p99.toFixed(1)} | ${ms(m.serverMs)} | ${ms(m.dbMs)} | ${runs.reduce((n, x) => n + x.errors, 0)} |`,
+          );
+        }
+      }
+    } finally {
+      for (const { server, dataDir, name } of servers) {
+        await server.stop();
         fs.rmSync(dataDir, { recursive: true, force: true });
-        if (row.database === 'PostgreSQL') {
-          await withAdmin(baseUrl, (c) => c.query(`drop database if exists ${name}`));
-        }
+        if (name) await withAdmin(baseUrl, (c) => c.query(`drop database if exists ${name}`));
       }
     }
   } finally {
