@@ -10,6 +10,7 @@ import { databaseTarget, openDatabase, type Db } from './db/index.ts';
 import { answerClientError, notFoundHandler, sendError } from './errors.ts';
 import { scheduleHousekeeping } from './housekeeping.ts';
 import { registerProtections } from './protections.ts';
+import { refuseWhileClosing } from './shutdown.ts';
 import { limiters } from './limits.ts';
 import { ajvOptions } from './schemas.ts';
 import { LibraryService } from './library/service.ts';
@@ -79,6 +80,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     frameworkErrors: (error, request, reply) => void sendError(error, request, reply as FastifyReply),
     // Requests Node refuses before Fastify sees them (431, a malformed request line, timeouts).
     clientErrorHandler: answerClientError,
+    // Requests that arrive while stopping are refused by refuseWhileClosing, in Turkish.
+    return503OnClosing: false,
   });
   // The library first: a damaged content folder then stops the start before any connection is open.
   const library = await LibraryService.open(settings, (message) => app.log.warn(message));
@@ -106,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler(notFoundHandler(app));
+  refuseWhileClosing(app);
   await registerProtections(app);
   scheduleHousekeeping(app, db, settings.assistantRetentionDays);
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from './errors.ts';
 
 /** How long requests already in flight may take to finish once a stop is asked for. */
 export const GRACE_MS = 10_000;
@@ -37,4 +38,21 @@ export function stopOnSignals(app: FastifyInstance) {
     );
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+}
+
+export const CLOSING = 'Sunucu yeniden başlatılıyor. Lütfen birkaç saniye sonra tekrar deneyin.';
+
+/**
+ * While stopping, a new request on a connection that is still open (kept
+ * alive, or pipelined) gets 503 with the Turkish detail of every other error,
+ * instead of Fastify's own English reply, and the connection closes after it.
+ */
+export function refuseWhileClosing(app: FastifyInstance) {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async () => {
+    if (closing) throw new HttpError(503, CLOSING, 5);
+  });
 }

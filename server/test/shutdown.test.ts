@@ -8,6 +8,7 @@ import { after, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { paths } from '../src/settings.ts';
 import { stopGracefully } from '../src/shutdown.ts';
+import { testApp } from './helpers.ts';
 import { freePort } from './server_process.ts';
 
 const refused = (port: number) =>
@@ -62,6 +63,35 @@ describe('stopping', () => {
     assert.ok(Date.now() - started < 5000);
     assert.equal(await inFlight, 'cut');
     assert.equal(closed(), true);
+  });
+});
+
+describe('a request that comes while stopping', () => {
+  it('gets 503 with a Turkish detail on a connection still open, and the connection closes', async () => {
+    const t = await testApp();
+    t.app.get('/test/slow', async () => {
+      await new Promise((r) => setTimeout(r, 400));
+      return { durum: 'bitti' };
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as net.AddressInfo;
+    const text = await new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let got = '';
+      socket.on('data', (d) => (got += d));
+      socket.on('close', () => resolve(got));
+      socket.on('connect', () => {
+        socket.write('GET /test/slow HTTP/1.1\r\nHost: x\r\n\r\n');
+        setTimeout(() => void stopGracefully(t.app, 5000), 100);
+        setTimeout(() => socket.write('GET /saglik HTTP/1.1\r\nHost: x\r\n\r\n'), 200);
+      });
+    });
+    await t.close();
+    const [first, second] = text.split(/(?=HTTP\/1\.1 )/);
+    assert.match(first ?? '', /^HTTP\/1.1 200 /);
+    assert.match(second ?? '', /^HTTP\/1.1 503 /);
+    assert.match(second ?? '', /connection: close/i);
+    assert.match(second ?? '', /"detail":"Sunucu yeniden başlatılıyor/);
   });
 });
 
