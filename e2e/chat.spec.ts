@@ -115,3 +115,45 @@ test('the server address: tested on the about screen, and a question to no serve
   });
   await expect(page.getByText(UNREACHABLE).filter({ visible: true })).toHaveCount(0);
 });
+
+/** Questions people type in their own words: the action their guide names, and a sentence of it on the screen. */
+const ASKED: [string, RegExp, string][] = [
+  [
+    'Kanayan bir yarayı nasıl durdururum?',
+    /kanayan yere doğrudan baskı uygulamaktır/,
+    'doğrudan baskı uygulamaktır',
+  ],
+  [
+    'Tavadaki yağ alev aldı, üstüne su dökebilir miyim?',
+    /Tavada yağ yanarsa asla su dökmeyin/,
+    'asla su dökmeyin',
+  ],
+  // Every step of the procedure, not two of the four.
+  [
+    'Yangın söndürücü nasıl kullanılır?',
+    /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/,
+    'Süpür: Hortumu yangının dibinde',
+  ],
+];
+
+test('questions in everyday words are answered from the page that holds the action, with its source', async ({
+  page,
+}) => {
+  await skipWelcome(page);
+  for (const [question, action, sentence] of ASKED) {
+    await labelled(page, 'Soru').first().fill(question);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/soru'));
+    await labelled(page, 'Gönder').first().click();
+    const reply = (await (await answered).json()) as {
+      cevap: string;
+      kaynaklar: { tur: string; belge_id: string | null }[];
+    };
+    expect(reply.cevap).toMatch(action);
+    expect(reply.kaynaklar.some((k) => k.tur === 'afad' && k.belge_id !== null)).toBe(true);
+    await expect(page.getByText(sentence).filter({ visible: true }).last()).toBeVisible({ timeout: 30_000 });
+  }
+  // The last answer's marks open its AFAD source.
+  const marks = page.getByRole('button', { name: /^Kaynak \d+$/ }).filter({ visible: true });
+  await marks.last().click();
+  await expect(shown(page, /· AFAD belgesi$/)).toBeVisible();
+});

@@ -81,15 +81,18 @@ const NUMBER = /\b([0-9]+|iki|uc|dort|bes|alti|yedi|sekiz|dokuz|on|yirmi|otuz|ki
  * haftada kaynar?" is not answered by the first aid for a fracture), and no
  * guide says what anything costs.
  */
-function givesWhatIsAsked(p: Passage, question: string): boolean {
+function givesWhatIsAsked(p: Passage, q: Question, question: string): boolean {
   const folded = foldTurkish(question);
   if (ASKS_MONEY.test(folded)) return false;
-  if (ASKS_NUMBER.test(folded)) return p.units.some((u) => NUMBER.test(u.key));
+  // The number must be said of something asked: "üç eylem" does not count the dead of an earthquake.
+  const own = q.concepts.filter((c) => c.own && !c.verb);
+  if (ASKS_NUMBER.test(folded)) return p.units.some((u) => NUMBER.test(u.key) && holdsOwn(u, own));
   return true;
 }
 
-const holdsOwn = (u: Unit, own: Concept[]) =>
-  own.some((c) => u.terms.includes(c.stem) || c.alternatives.some((a) => u.terms.includes(a)));
+function holdsOwn(u: Unit, own: Concept[]): boolean {
+  return own.some((c) => u.termSet.has(c.stem) || c.alternatives.some((a) => u.termSet.has(a)));
+}
 
 /** Folded words of one suggestion against another: two that differ in one word read as the same. */
 const closeWording = (a: string, b: string) => {
@@ -425,7 +428,7 @@ export function composer(
 
       const ranked = rank(q);
       const best = ranked[0];
-      const found = best !== undefined && answers(best, q) && givesWhatIsAsked(best.passage, text);
+      const found = best !== undefined && answers(best, q) && givesWhatIsAsked(best.passage, q, text);
 
       if (!found || vague(q)) {
         // A question about the province itself is answered by its card.

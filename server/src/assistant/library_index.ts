@@ -77,6 +77,7 @@ export type Hit = { passage: Passage; score: number };
 const K1 = 1.2;
 const SUBSTITUTION_FROM = 7;
 const BEGINNING = 4;
+const EPSILON = 1e-9;
 const MIN_ROOT = 3;
 /** Forms of a verb in nearly every passage ("yapın") tell nothing. */
 const FORM_IDF = 1.2;
@@ -438,7 +439,8 @@ export class LibraryIndex {
           if ((acc[p.passage] = acc[p.passage]! + w * p.score) > top) top = acc[p.passage]!;
         }
       }
-      remaining -= bound;
+      // Subtracting each bound leaves rounding behind: never below nothing.
+      remaining = Math.max(0, remaining - bound);
       // The k-th best only matters once the terms to come could no longer lift a newcomer above the best.
       if (running.length > k && remaining < top) {
         const threshold = kth(
@@ -449,7 +451,7 @@ export class LibraryIndex {
           // No newcomer can reach the k-th best any more, nor can a passage that even all the remaining terms would leave below it.
           closed = true;
           running = running.filter((id) => {
-            const keep = acc[id]! + remaining >= threshold;
+            const keep = acc[id]! + remaining >= threshold - EPSILON;
             if (!keep) seen[id] = 0;
             return keep;
           });

@@ -56,6 +56,7 @@ const FOLLOW_UP =
   /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi|ve|bir de)\b/;
 /** Weights of the earlier questions of a session in a follow-up, the latest first. */
 const HISTORY_WEIGHTS = [0.35, 0.2, 0.1];
+const HISTORY_SHARE = 0.5;
 /** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
 const ASKS_WHAT_TO_DO =
   /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
@@ -233,6 +234,7 @@ export function readQuestion(
 
   const concepts = [...mine.concepts];
   if (followUp) {
+    const earlier: Concept[] = [];
     history
       .slice(-HISTORY_WEIGHTS.length)
       .reverse()
@@ -240,9 +242,14 @@ export function readQuestion(
         for (const c of conceptsOf(turn.question, index, lexicon, reading, false).concepts) {
           if (concepts.some((o) => o.stem === c.stem)) continue;
           const f = HISTORY_WEIGHTS[age]!;
-          concepts.push({ ...c, weight: c.weight * f, factor: c.factor * f });
+          earlier.push({ ...c, weight: c.weight * f, factor: c.factor * f });
         }
       });
+    // The earlier turns fill in; together they weigh at most half of what the new question says.
+    const ownWeight = mine.concepts.reduce((s, c) => s + c.weight, 0);
+    const earlierWeight = earlier.reduce((s, c) => s + c.weight, 0);
+    const scale = earlierWeight > 0 && ownWeight > 0 ? Math.min(1, (HISTORY_SHARE * ownWeight) / earlierWeight) : 1;
+    for (const c of earlier) concepts.push({ ...c, weight: c.weight * scale, factor: c.factor * scale });
   }
   return {
     concepts,

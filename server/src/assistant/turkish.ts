@@ -137,7 +137,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   lazim var yok mudur midir nelere neye hakkinda bilgi nasildir edilir edilmeli etmeli etmeliyim
   olursa olursam olunca iken kalirsam biri birine birini birinin birisi olabilir olabilirim
   edebilirim ederim miyiz muyuz olup kendim olacak olacagi oldugunda olursak kac neleri siklikla kere defa
-  kocam karim iceride icerde asagi yukari ustune ustunde uzerine uzerinde
+  kocam karim iceride icerde asagi yukari ustune ustunde uzerine uzerinde olmus olmustu olmustur
   icinde icine icin icinden ici ayri oraya oradan orasi buraya buradan merhaba selam lutfen tesekkurler tesekkur ederim acil acill simdi
   tam olarak edin edebilir misiniz misiniz musunuz yapabilirim yapmaliyiz yapsam yapmamiz
   neyi nesi hemen cok fazla biraz sey seyi seyler gercekten galiba sanirim bence diyorum dedi dediler
@@ -174,6 +174,7 @@ const VERB = new RegExp(
     'm[ae]z$',
     '[ae]yim$',
     'm[iu]s$',
+    'm[iu]st[iu](r)?$',
     '[dt][iu]l[ae]r$',
   ].join('|'),
 );
@@ -183,10 +184,16 @@ const WHERE_IF = /[dt][ae]y?s[ae](m|k|n|niz|niz)?$/;
 
 /** Words that end like a verb and are none. */
 const NOT_VERBS = new Set(['yuksek', 'deniz', 'sessiz', 'yalniz', 'kendi', 'kalabalik']);
+/** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
+const BORROWED = /(otik|stik|atik|etik|itik)$/;
 
 export function looksLikeVerb(foldedWord: string): boolean {
   return (
-    foldedWord.length > 3 && VERB.test(foldedWord) && !WHERE_IF.test(foldedWord) && !NOT_VERBS.has(foldedWord)
+    foldedWord.length > 3 &&
+    VERB.test(foldedWord) &&
+    !WHERE_IF.test(foldedWord) &&
+    !NOT_VERBS.has(foldedWord) &&
+    !BORROWED.test(foldedWord)
   );
 }
 
