@@ -210,8 +210,18 @@ async function walk(page: Page, r: Report, theme: 'light' | 'dark', adminEmail: 
   await r.audit(page, 'account: application');
   await labelled(page, 'Kurum türü').first().click();
   await r.audit(page, 'account: organisation kinds');
-  await page.keyboard.press('Escape');
-  await page.getByRole('tab', { name: 'Giriş' }).click();
+  await labelled(page, 'Kurum türü').first().click();
+  // An application, so that the console has a row with its decisions and, once approved, a trust switch.
+  await labelled(page, 'Kurum adı').first().fill(`Deneme Afet Derneği ${theme}`);
+  await labelled(page, 'Yetkili adı soyadı').first().fill('Ayşe Yılmaz');
+  await labelled(page, 'Kurumsal e-posta').first().fill(`afet-${theme}@dernek.org.tr`);
+  await labelled(page, 'Kurumla bağınızı gösteren bilgi').first().fill('www.dernek.org.tr, yönetim kurulu');
+  await labelled(page, 'Şifre').first().fill('dernek için uzun şifre');
+  await button(page, 'Başvuruyu gönder').click();
+  await expect(shown(page, 'Başvuru alındı')).toBeVisible();
+  await r.audit(page, 'account: application sent');
+  await button(page, 'Tamam').click();
+  await shown(page, 'Kurum girişi').click();
   await labelled(page, 'E-posta').first().fill(adminEmail);
   await labelled(page, 'Şifre').first().fill(ADMIN.password);
   await button(page, 'Giriş yap').click();
@@ -219,10 +229,18 @@ async function walk(page: Page, r: Report, theme: 'light' | 'dark', adminEmail: 
   await r.audit(page, 'account: panel');
   await shown(page, 'Yönetim').click();
   await expect(page.getByRole('tab').filter({ visible: true }).first()).toBeVisible();
-  for (const tab of [/^Onay kuyruğu/, /^Şikâyetler/, /^Başvurular/, /^Kurumlar/]) {
+  for (const tab of [/^Onay kuyruğu/, /^Şikâyetler/, /^Başvurular/]) {
     await page.getByRole('tab', { name: tab }).filter({ visible: true }).click();
     await r.audit(page, `console: ${tab.source.slice(1)}`);
   }
+  await button(page, 'Onayla').click();
+  await expect(shown(page, 'Kurum onaylandı')).toBeVisible();
+  await page
+    .getByRole('tab', { name: /^Kurumlar/ })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByRole('switch', { name: 'Güvenilir' }).filter({ visible: true })).toBeVisible();
+  await r.audit(page, 'console: Kurumlar');
   await back(page);
   await shown(page, 'Duyuru yaz').click();
   await expect(labelled(page, 'Başlık').first()).toBeVisible();
@@ -247,3 +265,59 @@ for (const theme of ['light', 'dark'] as const) {
     expect.soft(report.small, `controls under ${MIN_TARGET} × ${MIN_TARGET} px`).toEqual([]);
   });
 }
+
+/** Text or controls cut off: wider or taller content than the box that shows it, or a page wider than the screen. */
+async function clipped(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth + 1) out.push('the page scrolls sideways');
+    const boxes = document.querySelectorAll<HTMLElement>(
+      '[role="heading"], [role="button"], button, [role="tab"]',
+    );
+    for (const el of Array.from(boxes)) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.right <= 0 || r.left >= innerWidth) continue;
+      const style = getComputedStyle(el);
+      if (style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        out.push((el.getAttribute('aria-label') || el.innerText || el.tagName).trim().slice(0, 40));
+      }
+    }
+    return out;
+  });
+}
+
+// Twice the text size in the browser is the same page at half the width (the browser's zoom at 200 %).
+test.describe('at 200 % text size', () => {
+  test.use({ viewport: { width: 206, height: 457 } });
+
+  test('no screen cuts off its title, its buttons or its text', async ({ page }) => {
+    test.setTimeout(300_000);
+    const found: string[] = [];
+    const look = async (state: string) => {
+      await page.waitForTimeout(300);
+      for (const c of await clipped(page)) found.push(`${state}: ${c}`);
+    };
+    await page.goto('/');
+    await expect(shown(page, 'Şimdilik geç')).toBeVisible();
+    await look('welcome');
+    await shown(page, 'Şimdilik geç').click();
+    await expect(shown(page, 'Nasıl yardımcı olabilirim?')).toBeVisible();
+    await look('chat');
+    for (const row of [
+      'Kütüphane',
+      'Yardım sinyali',
+      'Acil durum bilgileri',
+      'Acil durum kartım',
+      'Duyurular',
+      'Hakkında ve ayarlar',
+    ]) {
+      await fromDrawer(page, row);
+      await expect(labelled(page, 'Geri').first()).toBeVisible();
+      await look(row);
+      await back(page);
+    }
+    expect(found).toEqual([]);
+  });
+});

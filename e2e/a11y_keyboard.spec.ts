@@ -6,7 +6,12 @@ const focusedName = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return '';
-    return (el.getAttribute('aria-label') || el.innerText || '').trim();
+    const label = el.getAttribute('aria-label');
+    if (label) return label.trim();
+    // Glyphs are hidden from assistive technology; their characters are no part of the name.
+    const copy = el.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('[aria-hidden="true"]').forEach((n) => n.remove());
+    return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
   });
 
 /** Presses Tab until the control named `name` has focus, as a keyboard user moves through a screen. */

@@ -5,16 +5,9 @@ type Props = React.ComponentProps<typeof Chip>;
 
 /**
  * The toolkit's chip, 48 high: its height comes from the label's line, which
- * the toolkit fixes at 24 (32 high, or 28 when compact).
+ * the toolkit fixes at 24 (the chip is that line and 12 more).
  */
-export function VelkChip({ textStyle, compact, ...rest }: Props) {
+export function VelkChip({ textStyle, ...rest }: Props) {
   // The toolkit's check mark is a glyph it exposes unnamed; the selected fill shows the choice.
-  return (
-    <Chip
-      {...rest}
-      compact={compact}
-      showSelectedCheck={false}
-      textStyle={[{ lineHeight: compact ? 30 : 26 }, textStyle]}
-    />
-  );
+  return <Chip {...rest} showSelectedCheck={false} textStyle={[{ lineHeight: 36 }, textStyle]} />;
 }

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, Text as RNText } from 'react-native';
 import { Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 import { CommunitySession, orgTypeLabel, orgTypes } from '../../community';
 import { useColors } from '../../theme';
@@ -75,7 +75,8 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
               accessibilityLabel={undefined}
               value={orgTypeLabel(orgType)}
               editable={false}
-              focusable={false}
+              // Drawn as text, not as a field: a field inside the button would be a second control.
+              render={({ style, value }) => <RNText style={style}>{value}</RNText>}
               right={fieldIcon(menuOpen ? 'menu-up' : 'menu-down')}
             />
           </View>
