@@ -49,10 +49,27 @@ function build(): { app: string; blank: string } {
     {
       cwd: path.join(__dirname, 'blank'),
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      // As scripts/build-web.mjs exports the app.
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
     },
   );
   if (r.status !== 0) throw new Error('blank build failed');
+  const twins = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import(${JSON.stringify(path.join(repoRoot, 'scripts', 'precompress.mjs'))}).then((m) => m.precompress(${JSON.stringify(blank)}))`,
+    ],
+    { stdio: 'inherit' },
+  );
+  if (twins.status !== 0) throw new Error('blank pre-compression failed');
   return { app, blank };
 }
 
