@@ -22,7 +22,7 @@ describe('EmergencyScreen', () => {
       // The app bar's title is a header too; the groups follow it in order.
       expect(
         screen
-          .getAllByRole('header')
+          .getAllByRole('heading')
           .map((h) => h.props.children)
           .slice(-3),
       ).toEqual(['Deprem sırasında', 'Enkaz altındaysanız', 'Deprem sonrası']);
