@@ -118,10 +118,11 @@ function treeCpuSeconds(pid: number): number {
   let total = 0;
   const visit = (p: number) => {
     try {
-      // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      // Fields after the command's closing parenthesis: utime, stime, then cutime and cstime, the time
+      // of children that ended and were waited for (a backend that closed, a worker that was replaced).
       const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) / 100;
+      total += fields.slice(11, 15).reduce((sum, ticks) => sum + Number(ticks), 0) / 100;
       for (const child of fs.readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/)) {
         if (child) visit(Number(child));
       }
