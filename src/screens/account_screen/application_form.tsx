@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, Text as RNText } from 'react-native';
-import { Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Text, TextInput } from 'react-native-paper';
+import { VelkDialog as Dialog } from '../../ui/dialog';
 import { CommunitySession, orgTypeLabel, orgTypes } from '../../community';
 import { useColors } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
 import { FormField, _decoration, _required, check, emailRule, passwordRule, useSubmit } from './form';
-import { fieldIcon } from '../../ui/field_icon';
+import { Icon } from '../../ui/icon';
 
 type Field = 'orgName' | 'contactName' | 'email' | 'proof' | 'password';
 
@@ -68,17 +69,14 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
           aria-label="Kurum türü"
           aria-expanded={menuOpen}
         >
-          {/* Only the look of a field: the button above is the control and says its name. */}
-          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <TextInput
-              {..._decoration('Kurum türü', { icon: 'shape-outline' })}
-              accessibilityLabel={undefined}
-              value={orgTypeLabel(orgType)}
-              editable={false}
-              // Drawn as text, not as a field: a field inside the button would be a second control.
-              render={({ style, value }) => <RNText style={style}>{value}</RNText>}
-              right={fieldIcon(menuOpen ? 'menu-up' : 'menu-down')}
-            />
+          {/* The look of a field, drawn without one: the button is the only control. */}
+          <View style={[styles.kind, { borderColor: colors.textMuted }]}>
+            <Icon name="shape-outline" size={24} color={colors.textMuted} />
+            <View style={styles.kindText}>
+              <Text style={[styles.kindLabel, { color: colors.textMuted }]}>Kurum türü</Text>
+              <Text style={{ color: colors.text, fontSize: 16 }}>{orgTypeLabel(orgType)}</Text>
+            </View>
+            <Icon name={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={colors.textMuted} />
           </View>
         </Pressable>
         {menuOpen ? (
@@ -146,36 +144,45 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
       <Button mode="contained" disabled={busy} onPress={() => void _submit()} contentStyle={styles.submit}>
         {busy ? 'Gönderiliyor…' : 'Başvuruyu gönder'}
       </Button>
-      <Portal>
-        <Dialog
-          visible={received !== null}
-          onDismiss={() => {
-            setReceived(null);
-            onDone();
-          }}
-        >
-          <Dialog.Title>Başvuru alındı</Dialog.Title>
-          <Dialog.Content>
-            <Text>{received ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => {
-                setReceived(null);
-                onDone();
-              }}
-            >
-              Tamam
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Dialog
+        visible={received !== null}
+        onDismiss={() => {
+          setReceived(null);
+          onDone();
+        }}
+      >
+        <Dialog.Title>Başvuru alındı</Dialog.Title>
+        <Dialog.Content>
+          <Text>{received ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => {
+              setReceived(null);
+              onDone();
+            }}
+          >
+            Tamam
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   menuItem: { minHeight: 48, justifyContent: 'center' },
+  kind: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 56,
+  },
+  kindText: { flex: 1 },
+  kindLabel: { fontSize: 12 },
   form: { padding: 20, gap: 14 },
   menu: { borderRadius: 12, marginTop: 4 },
   proof: { minHeight: 64, maxHeight: 120 },

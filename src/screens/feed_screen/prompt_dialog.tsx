@@ -1,5 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+import { VelkDialog as Dialog } from '../../ui/dialog';
 
 const MAX = 500;
 
@@ -38,28 +39,26 @@ export function usePromptDialog(): [React.ReactElement, (ask: Ask) => Promise<st
   );
 
   const dialog = (
-    <Portal>
-      <Dialog visible={asked !== null} onDismiss={() => close(undefined)}>
-        <Dialog.Title>{asked?.title ?? ''}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            multiline
-            numberOfLines={3}
-            maxLength={MAX}
-            placeholder={asked?.hint}
-            value={text}
-            onChangeText={setText}
-            style={{ maxHeight: 110 }}
-          />
-          <HelperText type="info" style={{ textAlign: 'right' }}>{`${text.length}/${MAX}`}</HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(undefined)}>Vazgeç</Button>
-          <Button onPress={() => close(text)}>{asked?.confirm ?? ''}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible={asked !== null} onDismiss={() => close(undefined)}>
+      <Dialog.Title>{asked?.title ?? ''}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          multiline
+          numberOfLines={3}
+          maxLength={MAX}
+          placeholder={asked?.hint}
+          value={text}
+          onChangeText={setText}
+          style={{ maxHeight: 110 }}
+        />
+        <HelperText type="info" style={{ textAlign: 'right' }}>{`${text.length}/${MAX}`}</HelperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)}>Vazgeç</Button>
+        <Button onPress={() => close(text)}>{asked?.confirm ?? ''}</Button>
+      </Dialog.Actions>
+    </Dialog>
   );
   return [dialog, ask];
 }

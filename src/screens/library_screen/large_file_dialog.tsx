@@ -1,5 +1,6 @@
 import React from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { VelkDialog as Dialog } from '../../ui/dialog';
 import type { LibraryDoc } from '../../library';
 
 export type LargeFileQuestion = { doc: LibraryDoc; answer: (yes: boolean) => void };
@@ -9,19 +10,17 @@ export function LargeFileDialog({ question }: { question: LargeFileQuestion | nu
   if (question === null) return null;
   const no = () => question.answer(false);
   return (
-    <Portal>
-      <Dialog visible onDismiss={no}>
-        <Dialog.Title>Büyük dosya</Dialog.Title>
-        <Dialog.Content>
-          <Text>
-            {`"${question.doc.title}" ${question.doc.sizeLabel}. Mobil veriyle indirmek kotanızı harcayabilir. İndirilsin mi?`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={no}>Vazgeç</Button>
-          <Button onPress={() => question.answer(true)}>İndir</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible onDismiss={no}>
+      <Dialog.Title>Büyük dosya</Dialog.Title>
+      <Dialog.Content>
+        <Text>
+          {`"${question.doc.title}" ${question.doc.sizeLabel}. Mobil veriyle indirmek kotanızı harcayabilir. İndirilsin mi?`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={no}>Vazgeç</Button>
+        <Button onPress={() => question.answer(true)}>İndir</Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
