@@ -3,7 +3,15 @@ import { before, describe, it } from 'node:test';
 import type { LibrarySource } from '../src/assistant/library_index.ts';
 import { LibraryService } from '../src/library/service.ts';
 import { readSettings } from '../src/settings.ts';
-import { citizenSet, describe as line, figures, regressionSet, run, type Item, type Outcome } from './assistant_eval/evaluate.ts';
+import {
+  citizenSet,
+  describe as line,
+  figures,
+  regressionSet,
+  run,
+  type Item,
+  type Outcome,
+} from './assistant_eval/evaluate.ts';
 import { assistant } from './assistant_eval/run.ts';
 
 /**
@@ -22,7 +30,10 @@ describe('assistant evaluation on the sample library', () => {
   const misses = (os: Outcome[]) =>
     os
       .filter((o) => (o.item.kind === 'unanswerable' ? !o.refused : !o.cited))
-      .map((o) => `${o.item.id} ${o.item.q} → ${o.answer.kaynaklar.map((k) => `${k.belge_id ?? k.tur}:${k.ilk_sayfa ?? '-'}`).join(' ') || 'ret'}`)
+      .map(
+        (o) =>
+          `${o.item.id} ${o.item.q} → ${o.answer.kaynaklar.map((k) => `${k.belge_id ?? k.tur}:${k.ilk_sayfa ?? '-'}`).join(' ') || 'ret'}`,
+      )
       .join('\n');
 
   before(async () => {

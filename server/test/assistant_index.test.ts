@@ -20,7 +20,7 @@ describe('the passage index', () => {
     // Queries made of a passage's own words, weighted unevenly, so that strong and common terms mix.
     const vocabulary = [...new Set(index.passages.flatMap((p) => p.units.flatMap((u) => u.terms)))];
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let n = 0; n < 200; n++) {
       const query = new Map<string, number>();
       for (let t = 0; t < 2 + Math.floor(random() * 8); t++)

@@ -39,6 +39,7 @@ const MAX_PAGES_PER_SENTENCE = 2;
 const WEB_OVERLAP = 0.35;
 const SUGGESTIONS = 3;
 const HEADING_BONUS = 0.6;
+const SAME_GUIDE = 1.3;
 const TITLE_BONUS = 0.8;
 const AUDIENCE_IDF = 1.6;
 const AUDIENCE_PENALTY = 0.1;
@@ -172,6 +173,9 @@ export function composer(
         if (list) list.includes(c) || list.push(c);
         else byStem.set(t, [c]);
       }
+    // A follow-up goes on in the guides the conversation was answered from.
+    const before = new Set<string>();
+    if (q.followUp) for (const u of index.units) if (q.said.has(u.key)) before.add(u.doc.id);
     return index
       .search(q.bm25, TOP_K)
       .map((hit): Weighed => {
@@ -186,6 +190,7 @@ export function composer(
         if (q.said.size && p.units.every((u) => q.said.has(u.key)) && !p.units.some((u) => holdsOwn(u, own)))
           score *= 0.3;
         if (q.asksWhatToDo && p.advises) score *= 1.15;
+        if (before.has(p.doc.id)) score *= SAME_GUIDE;
         // A guide whose title names what is asked speaks for its sections.
         const titled = q.concepts.filter(
           (c) =>
@@ -233,7 +238,7 @@ export function composer(
    */
   const answers = (w: Weighed, q: Question) => {
     if (w.covered.size === 0) return false;
-    if (w.coverage >= FULL_COVERAGE && w.held >= 1 && q.unknown === 0) return true;
+    if (w.held >= 1 && w.coverage >= FULL_COVERAGE && q.unknown === 0) return true;
     const topics = q.concepts.filter((c) => c.own && !c.verb).length;
     const share = topics >= LONG_QUESTION ? MIN_COVERAGE_LONG : MIN_COVERAGE;
     return w.coverage >= share && w.held >= needed(q);
@@ -263,7 +268,19 @@ export function composer(
     const own = q.concepts.filter((c) => c.own);
     const asked = (u: Unit) =>
       own.some((c) => u.terms.includes(c.stem) || c.alternatives.some((a) => u.terms.includes(a)));
-    let units = p.units.filter((u) => !q.said.has(u.key) || asked(u));
+    const fresh = withoutDangling(
+      cut(
+        p.units.filter((u) => !q.said.has(u.key) || asked(u)),
+        q,
+      ),
+    );
+    // A section said already that is still the best answer to what is asked now is said again, not left out.
+    return fresh.length > 0 ? fresh : withoutDangling(cut(p.units, q));
+  };
+
+  /** A passage too long to quote whole: its lead and the run of sentences that match best. */
+  const cut = (all: Unit[], q: Question): Unit[] => {
+    let units = all;
     if (units.length > MAX_QUOTED) {
       const stems = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
       const match = units.map((u) => u.terms.filter((t) => stems.has(t)).length);
@@ -275,6 +292,12 @@ export function composer(
       }
       units = [units[0]!, ...units.slice(bestStart, bestStart + MAX_QUOTED - 1)];
     }
+    return units;
+  };
+
+  /** Without a sentence that points back to one not quoted before it, or opens a list whose items are not quoted. */
+  const withoutDangling = (quoted: Unit[]): Unit[] => {
+    let units = quoted;
     for (let changed = true; changed;) {
       changed = false;
       units = units.filter((u, i) => {

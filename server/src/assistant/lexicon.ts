@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SectionQuestions } from './library_index.ts';
-import { terms, words as foldedWords } from './turkish.ts';
+import { surfaceWords, terms, words as foldedWords } from './turkish.ts';
 
 /**
  * What we know of how people ask beside what the guides say, kept as data
@@ -11,8 +11,10 @@ import { terms, words as foldedWords } from './turkish.ts';
  * answers.
  */
 export type Expansion = {
-  /** Folded words that must all be in the question (see `mentions`), grammar words included ("çantaya ne"). */
+  /** Folded words that must all be in the question, grammar words included ("çantaya ne"). */
   phrase: string[];
+  /** The same words in Turkish letters, for a question typed with them: "döndük" is not "dondu". */
+  written: string[];
   /** The stems of the phrase's topic words: the question's words that the added stems stand beside. */
   when: string[];
   /** Stems that the question then also looks for. */
@@ -65,7 +67,14 @@ export function groupExpansions(groups: string[][], where: string): Expansion[] 
     const members = group.map((m) => stemsOf(m, `${where}, grup ${i + 1}`));
     members.forEach((when, j) => {
       const add = [...new Set(members.filter((_, k) => k !== j).flat())].filter((s) => !when.includes(s));
-      if (add.length) out.push({ phrase: foldedWords(group[j]!), when, add, from: 'synonym' });
+      if (add.length)
+        out.push({
+          phrase: foldedWords(group[j]!),
+          written: surfaceWords(group[j]!),
+          when,
+          add,
+          from: 'synonym',
+        });
     });
   });
   return out;
@@ -106,6 +115,7 @@ export function loadLexicon(contentDir: string): Lexicon {
         const when = terms(p);
         expansions.push({
           phrase: foldedWords(p),
+          written: surfaceWords(p),
           when,
           add: add.filter((s) => !when.includes(s)),
           from: 'lexicon',

@@ -3,7 +3,7 @@ import type { Expansion, Lexicon } from './lexicon.ts';
 import type { LibraryIndex } from './library_index.ts';
 import { sentenceKey } from './library_index.ts';
 import { provinceIn } from './provinces.ts';
-import { foldTurkish, looksLikeVerb, stem, tokens, verbRoot, words } from './turkish.ts';
+import { foldTurkish, looksLikeVerb, nVariant, stem, surfaceWords, tokens, verbRoot } from './turkish.ts';
 
 /** An earlier exchange of the same session, newest last. */
 export type Turn = { question: string; sentences: string[] };
@@ -56,7 +56,7 @@ const FOLLOW_UP =
   /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi|ve|bir de)\b/;
 /** Weights of the earlier questions of a session in a follow-up, the latest first. */
 const HISTORY_WEIGHTS = [0.35, 0.2, 0.1];
-const HISTORY_SHARE = 0.5;
+const HISTORY_SHARE = 0.6;
 /** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
 const ASKS_WHAT_TO_DO =
   /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
@@ -90,7 +90,9 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
     if (near !== undefined && index.has(stem(near)))
       return { stem: stem(near), typed, spelt: near, verb, known: true };
   }
-  return { stem: typed, typed, spelt: surface, verb, known: false };
+  // Not the library's word: a stem that only looks like one of its own must not stand for it.
+  const unknown = index.has(typed) ? `${folded}?` : typed;
+  return { stem: unknown, typed: unknown, spelt: surface, verb, known: false };
 }
 
 function conceptsOf(
@@ -108,10 +110,13 @@ function conceptsOf(
     // The asker's verb meets the guides' own forms of it through its root.
     const forms =
       r.verb && reading.verbRoots ? index.stemsFrom(verbRoot(foldTurkish(r.spelt)), VERB_FORMS) : [];
+    // Snowball reads the "n" that ends some roots as an ending ("hayvanınız" → "hayva"): the form with it is the same word.
+    const withN = nVariant(r.spelt);
+    const siblings = withN && withN !== r.stem && index.has(withN) ? [withN] : [];
     concepts.push({
       stem: r.stem,
       typed: r.typed,
-      alternatives: forms.filter((f) => f !== r.stem),
+      alternatives: [...siblings, ...forms.filter((f) => f !== r.stem)],
       weight: 0,
       factor: verb ? VERB_WEIGHT : 1,
       own,
@@ -121,17 +126,23 @@ function conceptsOf(
   if (reading.expansions) {
     // Phrases are looked up in the question as typed and as the library spells its words.
     const spelt = `${text} ${read.map((r) => r.spelt).join(' ')}`;
-    const typedWords = words(spelt);
+    const typedWords = surfaceWords(spelt);
     const stems = new Set(concepts.flatMap((c) => [c.stem, c.typed]));
     for (const e of candidates(lexicon, stems, typedWords)) {
       // A synonym is a word: any form of it counts. A lexicon phrase is read as written, a word's beginning enough.
       const meets =
         e.from === 'synonym'
           ? e.when.length > 0 && e.when.every((s) => stems.has(s))
-          : e.phrase.every((p) => typedWords.some((w) => w === p || (p.length >= 4 && w.startsWith(p))));
+          : e.phrase.every((p, i) =>
+              typedWords.some((w) => {
+                // A word typed with Turkish letters is compared in them; one typed without, folded.
+                const [word, want] = /[çğıöşü]/.test(w) ? [w, e.written[i] ?? p] : [foldTurkish(w), p];
+                return word === want || (want.length >= 4 && word.startsWith(want));
+              }),
+            );
       if (!meets) continue;
       const owners = concepts.filter((c) => e.when.includes(c.stem) || e.when.includes(c.typed));
-      if (owners.length === 0 && e.from === 'lexicon') {
+      if (owners.length === 0 && e.from === 'lexicon' && e.when.length === 0) {
         const [first, ...rest] = e.add;
         if (first && !concepts.some((c) => c.stem === first))
           concepts.push({
@@ -193,7 +204,8 @@ function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expa
   }
   const found = new Set<Expansion>();
   for (const s of stems) for (const e of byKey.get(`s:${s}`) ?? []) found.add(e);
-  for (const w of typed) {
+  for (const typedWord of typed) {
+    const w = foldTurkish(typedWord);
     for (const e of byKey.get(wordKey(w)) ?? []) found.add(e);
     for (const e of byKey.get(wordKey(w.slice(0, 2))) ?? []) found.add(e);
   }
@@ -248,7 +260,8 @@ export function readQuestion(
     // The earlier turns fill in; together they weigh at most half of what the new question says.
     const ownWeight = mine.concepts.reduce((s, c) => s + c.weight, 0);
     const earlierWeight = earlier.reduce((s, c) => s + c.weight, 0);
-    const scale = earlierWeight > 0 && ownWeight > 0 ? Math.min(1, (HISTORY_SHARE * ownWeight) / earlierWeight) : 1;
+    const scale =
+      earlierWeight > 0 && ownWeight > 0 ? Math.min(1, (HISTORY_SHARE * ownWeight) / earlierWeight) : 1;
     for (const c of earlier) concepts.push({ ...c, weight: c.weight * scale, factor: c.factor * scale });
   }
   return {

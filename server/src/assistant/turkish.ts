@@ -58,6 +58,8 @@ export function words(text: string): string[] {
 }
 
 const VOWEL = /[aeıioöuü]$/;
+/** Roots of two letters that Snowball leaves rightly ("sularını" → "su"); any other stem that short is a cut too far. */
+const TWO_LETTER_ROOTS = new Set(['su', 'iş', 'el', 'ev', 'ay', 'an', 'iz', 'ağ', 'ad', 'ön', 'üç', 'ek']);
 
 /** Lower case by Turkish rules: "I" is "ı" and "İ" is "i", one character each. */
 export function lowerTurkish(text: string): string {
@@ -85,7 +87,7 @@ export function surfaceWords(text: string): string[] {
 export function snowballStem(word: string): string {
   if (/^[0-9]+$/.test(word)) return word;
   let s = turkishStemmer(word);
-  if (s.length < 3) s = word;
+  if (s.length < 3 && !(TWO_LETTER_ROOTS.has(s) && word.startsWith(s))) s = word;
   // Snowball reads the last "n" of a short root as an ending ("alan" → "ala", but "alanında" → "alan").
   if (s.length <= 3 && word.startsWith(`${s}n`)) s += 'n';
   for (let round = 0; round < 3; round++) {
@@ -96,6 +98,16 @@ export function snowballStem(word: string): string {
   }
   if (s.endsWith('b')) s = `${s.slice(0, -1)}p`;
   return s;
+}
+
+/**
+ * The stem of the word read with the "n" Snowball took off after its cut
+ * ("hayvanınız" → "hayvan" beside "hayv"), or null when it took none.
+ */
+export function nVariant(word: string): string | null {
+  const raw = turkishStemmer(word);
+  if (raw.length < 3 || raw.endsWith('n') || !word.startsWith(`${raw}n`)) return null;
+  return snowballStem(`${raw}n`);
 }
 
 const cache = new Map<string, string>();
@@ -138,6 +150,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   olursa olursam olunca iken kalirsam biri birine birini birinin birisi olabilir olabilirim
   edebilirim ederim miyiz muyuz olup kendim olacak olacagi oldugunda olursak kac neleri siklikla kere defa
   kocam karim iceride icerde asagi yukari ustune ustunde uzerine uzerinde olmus olmustu olmustur
+  dikkat benden bende bizden sizden beri verir verirmisin soyler anlatir
   icinde icine icin icinden ici ayri oraya oradan orasi buraya buradan merhaba selam lutfen tesekkurler tesekkur ederim acil acill simdi
   tam olarak edin edebilir misiniz misiniz musunuz yapabilirim yapmaliyiz yapsam yapmamiz
   neyi nesi hemen cok fazla biraz sey seyi seyler gercekten galiba sanirim bence diyorum dedi dediler
@@ -183,7 +196,19 @@ const VERB = new RegExp(
 const WHERE_IF = /[dt][ae]y?s[ae](m|k|n|niz|niz)?$/;
 
 /** Words that end like a verb and are none. */
-const NOT_VERBS = new Set(['yuksek', 'deniz', 'sessiz', 'yalniz', 'kendi', 'kalabalik']);
+const NOT_VERBS = new Set([
+  'yuksek',
+  'deniz',
+  'sessiz',
+  'yalniz',
+  'kendi',
+  'kalabalik',
+  'yardim',
+  'adim',
+  'adimlar',
+  'aksam',
+  'hasta',
+]);
 /** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
 const BORROWED = /(otik|stik|atik|etik|itik)$/;
 
