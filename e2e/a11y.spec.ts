@@ -239,7 +239,9 @@ async function walk(page: Page, r: Report, theme: 'light' | 'dark', adminEmail: 
     .getByRole('tab', { name: /^Kurumlar/ })
     .filter({ visible: true })
     .click();
-  await expect(page.getByRole('switch', { name: 'Güvenilir' }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('switch', { name: 'Güvenilir' }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await r.audit(page, 'console: Kurumlar');
   await back(page);
   await shown(page, 'Duyuru yaz').click();

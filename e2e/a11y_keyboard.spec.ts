@@ -51,6 +51,14 @@ test('by keys alone: from an empty chat to an answer, the library and the whistl
 
   // The drawer takes focus when it opens, Escape closes it and gives focus back to the menu button.
   await tabTo(page, 'Menü');
+  // Where the keyboard is shows as a solid ring in the main text colour, light on the dark app bar.
+  const ring = await page.evaluate(() => {
+    const s = getComputedStyle(document.activeElement as Element);
+    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), color: s.outlineColor };
+  });
+  expect(ring.style).toBe('solid');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(ring.color).toBe('rgb(236, 233, 226)');
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedName(page)).toBe('Yeni sohbet');
   await page.keyboard.press('Escape');
