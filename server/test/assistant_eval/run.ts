@@ -34,6 +34,7 @@ export const VARIANTS: Variant[] = [
   { name: 'without section questions, lexicon, synonyms', sections: false, lexicon: false, synonyms: false },
   { name: 'without typo correction', reading: { typos: false } },
   { name: 'asker verbs at full weight', reading: { verbsWeighLess: false } },
+  { name: 'without verb roots', reading: { verbRoots: false } },
   { name: 'five-letter cut instead of Snowball', prefixStemmer: true },
 ];
 
