@@ -30,6 +30,39 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app and the server share code only through the vocabulary package: a relative import
+    // across would tie one side's build to the other's files and tool chain.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'vocabulary/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: './src', message: 'Share it through @velk/vocabulary.' },
+            { target: './src', from: './server', message: 'Share it through @velk/vocabulary.' },
+            { target: './vocabulary', from: ['./src', './server'], message: 'The vocabulary imports nothing.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Both sides and every tool chain (Metro, jest, tsx, two tsconfigs) read the vocabulary as it
+    // is, so it imports nothing but its own files: no package, no platform, no Node built-in.
+    files: ['vocabulary/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ExportAllDeclaration', 'ExportNamedDeclaration'].map((node) => ({
+          selector: `${node}[source][source.value!=/^\\.\\/[a-z_]+\\.ts$/]`,
+          message: 'The vocabulary imports only its own files (./name.ts).',
+        })),
+        { selector: 'ImportExpression', message: 'The vocabulary imports nothing.' },
+        { selector: "CallExpression[callee.name='require']", message: 'The vocabulary imports nothing.' },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand values on through a callback named `use`, which is no React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -25,6 +25,8 @@ describe('foldTurkish', () => {
   ])('%s → %s', (text, folded) => {
     expect(foldTurkish(text)).toBe(folded);
     expect(foldTurkish(text)).toHaveLength(text.length);
+    // Pages are folded by a table of their own, for speed; it must agree with the shared fold.
+    expect(indexPage(1, text).folded).toBe(folded);
   });
 });
 

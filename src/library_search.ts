@@ -1,4 +1,7 @@
+import { TURKISH_FOLD_FROM, TURKISH_FOLD_TO, foldTurkish } from '@velk/vocabulary';
 import type { LibraryDoc } from './library';
+
+export { foldTurkish };
 
 /** One page of a text sidecar. */
 export type PageText = {
@@ -27,21 +30,20 @@ export type SearchHit = {
   readonly snippet: string;
 };
 
-const TURKISH_FROM = 'İIıÇçĞğÖöŞşÜüÂâÎîÛû';
-const TURKISH_TO = 'iiiccggoossuuaaiiuu';
 const SNIPPET_CONTEXT = 70;
 const SPACE = 32;
 
 /**
- * What one BMP code unit folds to: the Turkish table first, then the
+ * What one BMP code unit folds to, as `foldTurkish` has it but by table for
+ * long pages: the Turkish letters first, then the
  * language-independent lower case when it is one unit too (a longer one
  * keeps the letter). Filled on first use of each unit.
  */
 const foldedUnit = new Uint16Array(0x10000);
 const knownUnit = new Uint8Array(0x10000);
-for (let i = 0; i < TURKISH_FROM.length; i++) {
-  foldedUnit[TURKISH_FROM.charCodeAt(i)] = TURKISH_TO.charCodeAt(i);
-  knownUnit[TURKISH_FROM.charCodeAt(i)] = 1;
+for (let i = 0; i < TURKISH_FOLD_FROM.length; i++) {
+  foldedUnit[TURKISH_FOLD_FROM.charCodeAt(i)] = TURKISH_FOLD_TO.charCodeAt(i);
+  knownUnit[TURKISH_FOLD_FROM.charCodeAt(i)] = 1;
 }
 
 function foldUnit(c: number): number {
@@ -92,17 +94,17 @@ type Folding = { units: Uint16Array; length: number; changedAt: number[]; change
 
 /**
  * One pass over the text: each character folded (a surrogate pair as one
- * character), and with `normalize` each run of white space made one space.
- * Each code unit that folding changed is noted with its position.
+ * character) and each run of white space made one space. Each code unit that
+ * folding changed is noted with its position.
  */
-function fold(text: string, normalize: boolean, noteChanges: boolean): Folding {
+function fold(text: string): Folding {
   const units = new Uint16Array(text.length);
   const changedAt: number[] = [];
   const changedFrom: number[] = [];
   let n = 0;
   let inSpace = false;
   const put = (from: number, to: number) => {
-    if (noteChanges && from !== to) {
+    if (from !== to) {
       changedAt.push(n);
       changedFrom.push(from);
     }
@@ -110,7 +112,7 @@ function fold(text: string, normalize: boolean, noteChanges: boolean): Folding {
   };
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (normalize && isSpace(c)) {
+    if (isSpace(c)) {
       if (!inSpace) units[n++] = SPACE;
       inSpace = true;
       continue;
@@ -130,18 +132,9 @@ function fold(text: string, normalize: boolean, noteChanges: boolean): Folding {
   return { units, length: n, changedAt, changedFrom };
 }
 
-/**
- * Lower-cases with the Turkish letters folded to a–z, one character for one,
- * so a position in the folded text is the same position in the original.
- */
-export function foldTurkish(text: string): string {
-  const { units, length } = fold(text, false, false);
-  return unitsToString(units, length);
-}
-
 /** A page normalised and folded once, in one pass, for every later search. */
 export function indexPage(page: number, text: string): IndexedPage {
-  const { units, length, changedAt, changedFrom } = fold(text, true, true);
+  const { units, length, changedAt, changedFrom } = fold(text);
   return {
     page,
     folded: unitsToString(units, length),

@@ -29,14 +29,14 @@ export const PostStatus = {
   hidden: 'gizlendi',
 } as const;
 export type PostStatusKey = (typeof PostStatus)[keyof typeof PostStatus];
-export const postStatuses: readonly PostStatusKey[] = Object.values(PostStatus);
+export const postStatuses: readonly string[] = Object.values(PostStatus);
 
 /**
  * The states from which an organisation may take its own post down. A post
  * hidden because of reports is not among them: it waits for an administrator,
  * and taking it down would close its reports before anyone read them.
  */
-export const removableByAuthor: readonly PostStatusKey[] = [PostStatus.published, PostStatus.waiting];
+export const removableByAuthor: readonly string[] = [PostStatus.published, PostStatus.waiting];
 
 export const AccountStatus = {
   waiting: 'beklemede',
@@ -45,7 +45,7 @@ export const AccountStatus = {
   suspended: 'askida',
 } as const;
 export type AccountStatusKey = (typeof AccountStatus)[keyof typeof AccountStatus];
-export const accountStatuses: readonly AccountStatusKey[] = Object.values(AccountStatus);
+export const accountStatuses: readonly string[] = Object.values(AccountStatus);
 
 export const Role = { organisation: 'kurum', admin: 'yonetici' } as const;
 export type RoleKey = (typeof Role)[keyof typeof Role];

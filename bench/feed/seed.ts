@@ -1,6 +1,6 @@
 import { Accounts } from '../../server/src/community/accounts.ts';
 import { communityContext } from '../../server/src/community/context.ts';
-import { provinces } from '../../server/src/community/provinces.ts';
+import { provinces } from '@velk/vocabulary';
 import type { Db } from '../../server/src/db/index.ts';
 
 /** One trusted organisation and `count` published announcements, spread over the provinces. */

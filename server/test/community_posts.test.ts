@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { provinces } from '../src/community/provinces.ts';
+import { provinces } from '@velk/vocabulary';
 import { HOUR, announcement, communityApp, type CommunityApp } from './community_fixtures.ts';
 
 const ids = (posts: { id: number }[]) => posts.map((p) => p.id);
@@ -232,6 +232,13 @@ describe('the feed', () => {
     assert.equal(listed.durum, 'gizlendi');
     assert.equal(listed.sikayet, 3, 'counted by network');
     assert.deepEqual(listed.sikayet_nedenleri, ['sahte', 'eski', 'adres hatalı']);
+    // Its author cannot take it down meanwhile: that would close the reports unread.
+    const removal = await t.call({ method: 'DELETE', url: `/gonderiler/${post}`, token: plain.token });
+    assert.equal(removal.status, 409);
+    assert.equal(
+      (await t.ok({ url: '/yonetim/sikayetler', token: t.adminToken })).gonderiler.length,
+      queue.gonderiler.length,
+    );
 
     assert.deepEqual(await t.decidePost(post, { karar: 'yayinla' }), { durum: 'yayinda' });
     assert.ok(ids(await t.feed('Rize')).includes(post));

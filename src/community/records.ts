@@ -1,19 +1,35 @@
 import { type JsonMap, FormatError, optBool, optInt, optList, optString, reqInt, reqString } from '../json';
 import { LocalDateTime } from '../local_time';
 import type { VelkPalette } from '../theme';
+import {
+  Role,
+  isKeyOf,
+  orgTypeNames,
+  postKindNames,
+  type OrgTypeKey,
+  type PostKindKey,
+  type PostStatusKey,
+} from '@velk/vocabulary';
 
 type KindColorRole = 'textMuted' | 'info' | 'accent' | 'success' | 'danger';
 
-export type PostKind = { key: string; label: string; color: KindColorRole; icon: string };
+export type PostKind = { key: PostKindKey; label: string; color: KindColorRole; icon: string };
+
+/** What the app draws for each kind the service knows. */
+const kindLooks: Readonly<Record<PostKindKey, { color: KindColorRole; icon: string }>> = {
+  duyuru: { color: 'textMuted', icon: 'bullhorn' },
+  toplanma: { color: 'info', icon: 'account-group' },
+  yardim: { color: 'accent', icon: 'hand-heart' },
+  saglik: { color: 'success', icon: 'hospital-box' },
+  uyari: { color: 'danger', icon: 'alert' },
+};
 
 /** The kinds in the order the composer offers them. */
-export const postKinds: readonly PostKind[] = [
-  { key: 'duyuru', label: 'Duyuru', color: 'textMuted', icon: 'bullhorn' },
-  { key: 'toplanma', label: 'Toplanma alanı', color: 'info', icon: 'account-group' },
-  { key: 'yardim', label: 'Yardım dağıtımı', color: 'accent', icon: 'hand-heart' },
-  { key: 'saglik', label: 'Sağlık', color: 'success', icon: 'hospital-box' },
-  { key: 'uyari', label: 'Uyarı', color: 'danger', icon: 'alert' },
-];
+export const postKinds: readonly PostKind[] = (Object.keys(postKindNames) as PostKindKey[]).map((key) => ({
+  key,
+  label: postKindNames[key],
+  ...kindLooks[key],
+}));
 
 const kindOf = (key: string) => postKinds.find((k) => k.key === key);
 
@@ -26,21 +42,16 @@ export function kindIcon(kind: string): string {
 }
 
 /** Organisation types in the order of the application form's choice list. */
-export const orgTypes: readonly { key: string; label: string }[] = [
-  { key: 'afad', label: 'AFAD birimi' },
-  { key: 'belediye', label: 'Belediye' },
-  { key: 'kamu', label: 'Diğer kamu kurumu' },
-  { key: 'saglik', label: 'Sağlık kuruluşu' },
-  { key: 'stk', label: 'Sivil toplum kuruluşu' },
-  { key: 'diger', label: 'Diğer' },
-];
+export const orgTypes: readonly { key: OrgTypeKey; label: string }[] = (
+  Object.keys(orgTypeNames) as OrgTypeKey[]
+).map((key) => ({ key, label: orgTypeNames[key] }));
 
 export function orgTypeLabel(key: string): string {
-  return orgTypes.find((t) => t.key === key)?.label ?? key;
+  return isKeyOf(orgTypeNames, key) ? orgTypeNames[key] : key;
 }
 
 export const postStatusLabels: Readonly<
-  Record<string, { label: string; color: 'accent' | 'success' | 'danger' }>
+  Record<PostStatusKey, { label: string; color: 'accent' | 'success' | 'danger' }>
 > = {
   beklemede: { label: 'Onay bekliyor', color: 'accent' },
   yayinda: { label: 'Yayında', color: 'success' },
@@ -51,9 +62,7 @@ export const postStatusLabels: Readonly<
 
 /** The label and colour of a status; an unknown key shows as itself, in danger. */
 export function postStatus(palette: VelkPalette, status: string): { label: string; color: string } {
-  const known = Object.prototype.hasOwnProperty.call(postStatusLabels, status)
-    ? postStatusLabels[status]
-    : undefined;
+  const known = isKeyOf(postStatusLabels, status) ? postStatusLabels[status] : undefined;
   return { label: known?.label ?? status, color: palette[known?.color ?? 'danger'] };
 }
 
@@ -155,7 +164,7 @@ export class Account {
   }
 
   get isAdmin(): boolean {
-    return this.role === 'yonetici';
+    return this.role === Role.admin;
   }
 }
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { provinces } from '../community/provinces.ts';
+import { provinces } from '@velk/vocabulary';
 import { loadLexicon, type Lexicon } from './lexicon.ts';
 import { foldTurkish, stem, words } from './turkish.ts';
 

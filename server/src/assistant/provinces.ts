@@ -1,4 +1,4 @@
-import { provinces } from '../community/provinces.ts';
+import { provinces } from '@velk/vocabulary';
 import { foldTurkish } from './turkish.ts';
 
 /** Case and possessive endings a province name takes when written without an apostrophe ("Hatayda"). */

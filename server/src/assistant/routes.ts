@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts';
 import { loadAssistantContent } from './content.ts';
 import type { LibrarySource } from './library_index.ts';
 import { AssistantService } from './service.ts';
+import { UUID_V4 } from '@velk/vocabulary';
 
 export type AssistantOptions = {
   library: LibrarySource;
@@ -20,9 +21,6 @@ export const MAX_QUESTION = 1000;
 export const MAX_NOTE = 2000;
 /** A question of 1000 Turkish letters and a note of 2000 fit many times over. */
 const BODY_LIMIT = 32 * 1024;
-
-/** The ids this server hands out: random UUIDs (version 4), which is all the app ever sends back. */
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 const length = (s: string) => [...s].length;
 
@@ -73,7 +71,7 @@ function question(o: QuestionBody): { question: string; sessionId: string | null
   if (length(question) > MAX_QUESTION) throw badRequest(`Soru en fazla ${MAX_QUESTION} karakter olabilir.`);
   const raw = o.oturum_id;
   if (raw === undefined || raw === null) return { question, sessionId: null };
-  if (!UUID.test(raw)) throw badRequest('Oturum kimliği geçersiz.');
+  if (!UUID_V4.test(raw)) throw badRequest('Oturum kimliği geçersiz.');
   return { question, sessionId: raw.toLowerCase() };
 }
 
@@ -81,7 +79,7 @@ function rating(o: RatingBody): { recordId: string; rating: 'iyi' | 'kotu'; note
   const note = typeof o.not === 'string' ? o.not.trim() : '';
   if (length(note) > MAX_NOTE) throw badRequest(`Not en fazla ${MAX_NOTE} karakter olabilir.`);
   // An id in a form this server never gives names no answer.
-  if (!UUID.test(o.kayit_id)) throw notFound('Değerlendirilmek istenen cevap bulunamadı.');
+  if (!UUID_V4.test(o.kayit_id)) throw notFound('Değerlendirilmek istenen cevap bulunamadı.');
   return { recordId: o.kayit_id.toLowerCase(), rating: o.puan, note: note === '' ? null : note };
 }
 

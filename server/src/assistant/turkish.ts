@@ -1,4 +1,5 @@
 import { stemmer as turkishStemmer } from '@orama/stemmers/turkish';
+import { foldTurkish } from '@velk/vocabulary';
 
 /**
  * Turkish text for retrieval: folding, words, stems and stop words. Questions
@@ -7,45 +8,8 @@ import { stemmer as turkishStemmer } from '@orama/stemmers/turkish';
  * the index, which knows how each folded word is written.
  */
 
-const FOLD: Record<string, string> = {
-  İ: 'i',
-  I: 'i',
-  ı: 'i',
-  Ç: 'c',
-  ç: 'c',
-  Ğ: 'g',
-  ğ: 'g',
-  Ö: 'o',
-  ö: 'o',
-  Ş: 's',
-  ş: 's',
-  Ü: 'u',
-  ü: 'u',
-  Â: 'a',
-  â: 'a',
-  Î: 'i',
-  î: 'i',
-  Û: 'u',
-  û: 'u',
-};
-
-/**
- * Lower case with the Turkish letters folded to a–z, one character for one.
- * İ, I and ı are mapped before the general lower-casing, which would turn "İ"
- * into two characters and "I" into a dotted "i" only by accident.
- */
-export function foldTurkish(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const folded = FOLD[ch];
-    if (folded !== undefined) out += folded;
-    else {
-      const lower = ch.toLowerCase();
-      out += lower.length === ch.length ? lower : ch;
-    }
-  }
-  return out;
-}
+// The fold is the app's too: search on the phone and retrieval here must meet the same words.
+export { foldTurkish };
 
 /** A suffix written after an apostrophe ("Hatay'da", "AFAD’ın") is dropped with it. */
 const APOSTROPHE_SUFFIX = /['’][\p{L}]+/gu;

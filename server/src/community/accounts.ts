@@ -5,9 +5,16 @@ import type { CommunityContext } from './context.ts';
 import { accountRecord, type AccountRow } from './records.ts';
 import { addressKey } from '../limits.ts';
 import { WHOLE_CHARACTERS, object, plain, text } from '../schemas.ts';
-import { AccountStatus, Role, has, orgTypes, type AccountStatusKey, type RoleKey } from './vocabulary.ts';
+import {
+  AccountStatus,
+  EMAIL,
+  Role,
+  isKeyOf,
+  orgTypeNames,
+  type AccountStatusKey,
+  type RoleKey,
+} from '@velk/vocabulary';
 
-export const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const TOKEN = /^Bearer ([A-Za-z0-9_-]{43})$/;
 export const WRONG_CREDENTIALS = 'E-posta adresi ya da şifre hatalı.';
 
@@ -101,7 +108,7 @@ export class Accounts {
     if (!EMAIL.test(email)) throw badRequest('Geçerli bir e-posta girin.');
     if (f.sifre.length < 8) throw badRequest('Şifre en az 8 karakter olmalı.');
     minLength(f.kurum_adi.trim(), 2, 'Kurum adı');
-    if (!has(orgTypes, f.kurum_turu)) throw badRequest('Tanınmayan kurum türü.');
+    if (!isKeyOf(orgTypeNames, f.kurum_turu)) throw badRequest('Tanınmayan kurum türü.');
     minLength(f.yetkili_adi.trim(), 2, 'Yetkili adı soyadı');
     minLength(f.kanit.trim(), 5, 'Kurumla bağınızı gösteren bilgi');
     await this.create({

@@ -1,7 +1,7 @@
 import { WHOLE_CHARACTERS } from '../schemas.ts';
-import { Accounts, EMAIL } from './accounts.ts';
+import { Accounts } from './accounts.ts';
 import type { CommunityContext } from './context.ts';
-import { AccountStatus, Role } from './vocabulary.ts';
+import { AccountStatus, EMAIL, Role } from '@velk/vocabulary';
 
 export type AdminFields = { email: string; password: string; orgName?: string; contactName?: string };
 

@@ -13,7 +13,7 @@ import {
   postStatuses,
   type AccountStatusKey,
   type PostStatusKey,
-} from './vocabulary.ts';
+} from '@velk/vocabulary';
 
 export const ORG_NOT_FOUND = 'Kurum bulunamadı.';
 const LIST_LIMIT = 500;

@@ -1,18 +1,25 @@
 import { forUpdate } from '../db/dialect.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import type { CommunityContext } from './context.ts';
-import { isProvince } from './provinces.ts';
 import { postRecord, type AccountRow, type OpenReports, type PostRow } from './records.ts';
 import { addressKey, networkKey } from '../limits.ts';
 import { nullableText, object, plain, text } from '../schemas.ts';
-import { AccountStatus, PostStatus, has, postKinds, validityHours } from './vocabulary.ts';
+import {
+  AccountStatus,
+  PostStatus,
+  UUID_V4,
+  isKeyOf,
+  isProvince,
+  postKindNames,
+  removableByAuthor,
+  validityHours,
+} from '@velk/vocabulary';
 
 export const POST_NOT_FOUND = 'Duyuru bulunamadı.';
 const HOUR = 3_600_000;
 /** The feed is read on phones in a disaster: a bounded answer, newest first. */
 export const FEED_LIMIT = 200;
 const OWN_LIMIT = 500;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const postSchema = object(
   {
@@ -61,7 +68,7 @@ export class Posts {
     if (title.length > 120) throw badRequest('Başlık en fazla 120 karakter olabilir.');
     if (text.length < 5) throw badRequest('Metin en az 5 karakter olmalı.');
     if (text.length > 2000) throw badRequest('Metin en fazla 2000 karakter olabilir.');
-    if (!has(postKinds, f.tur)) throw badRequest('Tanınmayan duyuru türü.');
+    if (!isKeyOf(postKindNames, f.tur)) throw badRequest('Tanınmayan duyuru türü.');
     const province = f.il ?? null;
     if (province !== null && !isProvince(province)) throw badRequest('Tanınmayan il adı.');
     const district = f.ilce?.trim() || null;
@@ -144,8 +151,7 @@ export class Posts {
       .where('account_id', '=', author.id)
       .executeTakeFirst();
     if (!post) throw notFound(POST_NOT_FOUND);
-    const removable: string[] = [PostStatus.published, PostStatus.waiting, PostStatus.hidden];
-    if (!removable.includes(post.status)) throw new HttpError(409, 'Bu duyuru zaten yayında değil.');
+    if (!removableByAuthor.includes(post.status)) throw new HttpError(409, 'Bu duyuru zaten yayında değil.');
     const now = this.c.now();
     await this.c.db.transaction().execute(async (tx) => {
       await tx.updateTable('posts').set({ status: PostStatus.removed }).where('id', '=', id).execute();
@@ -164,7 +170,7 @@ export class Posts {
    */
   async report(id: number, f: Report, address: string) {
     await this.c.limiters.reportPerAddress.hit(addressKey(address));
-    if (!UUID.test(f.cihaz_id)) throw badRequest('Cihaz kimliği geçersiz.');
+    if (!UUID_V4.test(f.cihaz_id)) throw badRequest('Cihaz kimliği geçersiz.');
     const post = await this.visible().where('posts.id', '=', id).executeTakeFirst();
     if (!post) throw notFound(POST_NOT_FOUND);
     const now = this.c.now();

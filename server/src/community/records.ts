@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { AccountsTable, PostsTable } from '../db/community_tables.ts';
-import { postKinds } from './vocabulary.ts';
+import { isKeyOf, postKindNames } from '@velk/vocabulary';
 
 export type AccountRow = Selectable<AccountsTable>;
 export type PostRow = Selectable<PostsTable> & { org_name: string; org_trusted: number };
@@ -37,7 +37,7 @@ export function postRecord(p: PostRow, reports?: OpenReports) {
     baslik: p.title,
     metin: p.body,
     tur: p.kind,
-    tur_adi: Object.hasOwn(postKinds, p.kind) ? postKinds[p.kind] : null,
+    tur_adi: isKeyOf(postKindNames, p.kind) ? postKindNames[p.kind] : null,
     il: p.province,
     ilce: p.district,
     gecerlilik: iso(p.valid_until),

@@ -14,6 +14,7 @@ import {
   writeFileAtomic,
   type DocumentObject,
 } from './catalog.ts';
+import { foldTurkish } from '@velk/vocabulary';
 import { readPdfText } from './pdf_text.ts';
 import { libraryFolders } from './service.ts';
 
@@ -46,24 +47,9 @@ function imageExtension(bytes: Buffer): string | null {
   return null;
 }
 
-const TURKISH_FOLD: Record<string, string> = {
-  ç: 'c',
-  ğ: 'g',
-  ı: 'i',
-  İ: 'i',
-  ö: 'o',
-  ş: 's',
-  ü: 'u',
-  â: 'a',
-  î: 'i',
-  û: 'u',
-};
-
 /** A catalog id made from a file name: Turkish letters folded, everything else a "-". */
 export function idFromName(name: string): string {
-  const folded = [...name]
-    .map((ch) => TURKISH_FOLD[ch] ?? TURKISH_FOLD[ch.toLowerCase()] ?? ch.toLowerCase())
-    .join('')
+  const folded = foldTurkish(name)
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '');
   const slug = folded

@@ -5,6 +5,7 @@ import { ApiException } from '../../api';
 import { showSnack } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
 import { fieldIcon } from '../../ui/field_icon';
+import { EMAIL } from '@velk/vocabulary';
 
 /** The look of every text field of the community forms: outlined, rounded, label, hint, icon. */
 export function _decoration(label: string, { hint, icon }: { hint?: string; icon?: string } = {}) {
@@ -55,7 +56,6 @@ export const _required =
   (text) =>
     text.trim().length >= min ? null : `En az ${min} karakter olmalı`;
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const emailRule: Rule = (text) => (EMAIL.test(text.trim()) ? null : 'Geçerli bir e-posta girin');
 
 /** As typed: a password may well end in a space. */

@@ -10,9 +10,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { Badge, PostCard } from '../feed_screen/post_card';
 import { _snack } from './form';
-
-/** Only these can still be taken down by their author. */
-const removable = new Set(['yayinda', 'beklemede']);
+import { removableByAuthor } from '@velk/vocabulary';
 
 /** The organisation's own announcements with what moderation made of them. */
 export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
@@ -66,7 +64,7 @@ export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
         ) : (
           <View style={styles.note} />
         )}
-        {removable.has(post.status) ? (
+        {removableByAuthor.includes(post.status) ? (
           <Button compact onPress={() => void _delete(post)}>
             Kaldır
           </Button>
