@@ -1,10 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { VelkDialog as Dialog } from '../ui/dialog';
 import { clockTime, turkishDateTime, type SafetyKind } from '../safety_message';
 import { SafetyMessenger, type Addressees, type Missing } from '../safety_messenger';
-import { useColors } from '../theme';
+import { useColors, useOnFill } from '../theme';
 import type { RootStackParamList } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { showSnack } from '../ui/snack_host';
@@ -118,7 +119,7 @@ function SafetyDialogs({ pending, close, editCard, answerLocation }: DialogsProp
   const colors = useColors();
   const style = { backgroundColor: colors.surface };
   return (
-    <Portal>
+    <>
       <Dialog visible={pending?.kind === 'missing'} onDismiss={close} style={style}>
         <Dialog.Title style={{ color: colors.text }}>Mesaj kime gidecek?</Dialog.Title>
         <Dialog.Content>
@@ -149,7 +150,7 @@ function SafetyDialogs({ pending, close, editCard, answerLocation }: DialogsProp
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </>
   );
 }
 
@@ -163,6 +164,7 @@ type ActionProps = {
 
 function SafetyAction({ kind, compact, busy, last, start }: ActionProps) {
   const colors = useColors();
+  const onFill = useOnFill();
   const tone = kind === 'safe' ? colors.success : colors.danger;
   return (
     <View style={styles.action}>
@@ -170,7 +172,7 @@ function SafetyAction({ kind, compact, busy, last, start }: ActionProps) {
         mode="contained"
         icon={ICON[kind]}
         buttonColor={tone}
-        textColor="#FFFFFF"
+        textColor={onFill}
         loading={busy === kind}
         disabled={busy !== null}
         onPress={() => start(kind)}

@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { marksSummary } from '../../platform/pdf_view/marks';
 import type { PageMarks } from '../../platform/pdf_view/types';
 import { useColors } from '../../theme';
+import { Icon } from '../../ui/icon';
+import { IconAction } from '../../ui/icon_action';
 
 /** The words the banner shows for the marks it stands in for. */
 export function bannerText(marks: PageMarks): string {
@@ -27,7 +28,7 @@ export function PassageBanner({ marks, page, onClose }: Props) {
       accessibilityRole="summary"
       style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.accent }]}
     >
-      <MaterialCommunityIcons
+      <Icon
         name={quoted ? 'format-quote-open' : 'text-search'}
         size={22}
         color={colors.accent}
@@ -42,11 +43,11 @@ export function PassageBanner({ marks, page, onClose }: Props) {
         </Text>
         <Text style={[styles.page, { color: colors.accent }]}>{`s. ${page}`}</Text>
       </View>
-      <IconButton
+      <IconAction
         icon="close"
         size={22}
-        iconColor={colors.textMuted}
-        accessibilityLabel="Alıntıyı kapat"
+        color={colors.textMuted}
+        label="Alıntıyı kapat"
         onPress={onClose}
         style={styles.close}
       />
