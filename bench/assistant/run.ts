@@ -9,11 +9,15 @@
  *    p99, with every question of the regression set and the citizens' dev
  *    half, each asked without a conversation.
  * 2. POST /soru over real HTTP on a loopback port, 32 connections kept busy
- *    at once, on the 20× library: requests per second and latency p50/p99.
- *    Each request opens a session and stores its exchange in SQLite, as in
- *    service; the per-address limit is lifted so that one client can load it.
+ *    at once: requests per second and latency p50/p99, served by one process
+ *    and by four (node:cluster workers sharing the port, each with its own
+ *    in-memory database). Each request opens a session and stores its
+ *    exchange in SQLite, as in service; the per-address limit is lifted so
+ *    that one client can load it.
  */
+import cluster from 'node:cluster';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
@@ -31,6 +35,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const perLibrary = Number(process.argv[2] ?? 2000);
 const httpRequests = Number(process.argv[3] ?? 4000);
 const CONNECTIONS = 32;
+const WORKERS = 4;
 
 function questions(): string[] {
   const regression = (
@@ -91,7 +96,8 @@ function cpuPerQuestion(name: string, library: LibrarySource, asked: string[]) {
   );
 }
 
-async function overHttp(name: string, library: LibrarySource, asked: string[]) {
+/** One server of the assistant's routes; resolves to its origin and a function that stops it. */
+async function serve(library: LibrarySource, port = 0) {
   const settings = { ...readSettings({}), webDir: null };
   const db = await openDatabase(':memory:');
   const app = Fastify();
@@ -100,7 +106,18 @@ async function overHttp(name: string, library: LibrarySource, asked: string[]) {
     ratingPerAddress: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
   });
   await app.register(assistantRoutes, { library, db, settings, limits });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = await app.listen({ host: '127.0.0.1', port });
+  return {
+    origin,
+    stop: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+/** Keeps 32 connections busy with questions and reports throughput and latency. */
+async function load(name: string, origin: string, asked: string[]) {
   const pool = new Pool(origin, { connections: CONNECTIONS, pipelining: 1 });
   const post = async (soru: string) => {
     const res = await pool.request({
@@ -113,7 +130,7 @@ async function overHttp(name: string, library: LibrarySource, asked: string[]) {
     if (res.statusCode !== 200) throw new Error(`${res.statusCode} ${body}`);
   };
   try {
-    for (let i = 0; i < 100; i++) await post(asked[i % asked.length]!);
+    for (let i = 0; i < 200; i++) await post(asked[i % asked.length]!);
     const times: number[] = [];
     let next = 0;
     const started = process.hrtime.bigint();
@@ -136,8 +153,46 @@ async function overHttp(name: string, library: LibrarySource, asked: string[]) {
     );
   } finally {
     await pool.close();
-    await app.close();
-    await db.destroy();
+  }
+}
+
+async function overHttp(name: string, library: LibrarySource, asked: string[]) {
+  const server = await serve(library);
+  try {
+    await load(`${name}, one process`, server.origin, asked);
+  } finally {
+    await server.stop();
+  }
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+/** The same load on WORKERS processes that share one port, as node:cluster runs the server. */
+async function overHttpWorkers(name: string, times: number, asked: string[]) {
+  const port = await freePort();
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url), execArgv: ['--import', 'tsx'] });
+  const workers = Array.from({ length: WORKERS }, () =>
+    cluster.fork({ BENCH_SERVE_PORT: String(port), BENCH_SERVE_TIMES: String(times) }),
+  );
+  await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))));
+  try {
+    await load(`${name}, ${WORKERS} processes`, `http://127.0.0.1:${port}`, asked);
+  } finally {
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise((r) => {
+            w.once('exit', r);
+            w.kill();
+          }),
+      ),
+    );
   }
 }
 
@@ -149,9 +204,18 @@ async function main() {
   cpuPerQuestion('20 × sample library', twenty, asked);
   await overHttp('sample library', sample, asked);
   await overHttp('20 × sample library', twenty, asked);
+  await overHttpWorkers('20 × sample library', 20, asked);
 }
 
-main().catch((error: unknown) => {
+/** A worker of `overHttpWorkers`: serves until the primary stops it. */
+async function worker() {
+  const sample = await LibraryService.open(readSettings({}));
+  const times = Number(process.env.BENCH_SERVE_TIMES);
+  await serve(times > 1 ? scaled(sample, times) : sample, Number(process.env.BENCH_SERVE_PORT));
+  process.send!('ready');
+}
+
+(cluster.isWorker ? worker() : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
