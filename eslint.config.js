@@ -63,6 +63,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens reach the two process-wide stores through useLibraryStore()/useCommunitySession(),
+    // which also follow their changes; a bare read would show a stale copy.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name=/^(LibraryStore|CommunitySession)$/][property.name='instance']",
+          message: 'Use useLibraryStore() or useCommunitySession() from src/ui/services.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand values on through a callback named `use`, which is no React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

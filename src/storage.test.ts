@@ -33,6 +33,26 @@ describe('theme mode', () => {
   });
 });
 
+describe('feed province', () => {
+  it.each([
+    [undefined, null],
+    ['İzmir', 'İzmir'],
+    ['izmir', null],
+    ['Narnia', null],
+  ])('stored %p reads %p', async (stored, read) => {
+    const { storage } = await storageWith(stored === undefined ? {} : { feed_province: stored });
+    expect(storage.feedProvince).toBe(read);
+  });
+
+  it('stores a choice and forgets it for all provinces', async () => {
+    const { storage, backend } = await storageWith();
+    await storage.setFeedProvince('Hatay');
+    expect(backend.read('feed_province')).toBe('Hatay');
+    await storage.setFeedProvince(null);
+    expect(backend.read('feed_province')).toBeUndefined();
+  });
+});
+
 describe('server address', () => {
   it('falls back to the default and stores a trimmed address with its slash', async () => {
     appConfigControl.origin = 'https://varsayilan.example';

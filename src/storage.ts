@@ -7,6 +7,7 @@ import {
   encodeConversations,
 } from './models';
 import { ValueNotifier } from './notifier';
+import { isProvince } from '@velk/vocabulary';
 import { openPreferences, type Preferences } from './platform/preferences';
 import { setAsideUnreadable } from './unreadable';
 
@@ -15,14 +16,15 @@ export type ThemeMode = 'light' | 'dark';
 export const PREF_THEME = 'theme';
 export const PREF_SERVER_URL = 'server_url';
 export const PREF_WELCOMED = 'welcomed';
+export const PREF_FEED_PROVINCE = 'feed_province';
 
 /**
  * Every key this app keeps, and who owns it, so that no two features collide.
  *
- * preferences: "theme", "server_url", "welcomed" (this store), "conversations_v1"
+ * preferences: "theme", "server_url", "welcomed", "feed_province" (this store), "conversations_v1"
  * (conversation history), "library_catalog_v1", "library_downloads_v1" (library),
  * "conversations_v1_unreadable", "library_downloads_v1_unreadable" (what could not be read back),
- * "feed_province" (announcement feed), "device_id" (community session),
+ * "device_id" (community session),
  * "safety_messages_v1" (when the safe/help messages were last opened).
  * encrypted store: "community_token" (community session), "emergency_card_v1" (emergency card).
  */
@@ -64,6 +66,17 @@ export class Storage {
 
   async setWelcomed(): Promise<void> {
     await this.preferences.setBool(PREF_WELCOMED, true);
+  }
+
+  /** The province the announcement feed shows; null for all. A name the service would refuse reads as null. */
+  get feedProvince(): string | null {
+    const name = this.preferences.getString(PREF_FEED_PROVINCE);
+    return name !== null && isProvince(name) ? name : null;
+  }
+
+  async setFeedProvince(name: string | null): Promise<void> {
+    if (name === null) await this.preferences.remove(PREF_FEED_PROVINCE);
+    else await this.preferences.setString(PREF_FEED_PROVINCE, name);
   }
 
   /** Newest first as given; keeps the 50 most recent conversations that hold a message. */

@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { CommunitySession } from '../src/community';
 import { EmergencyCardStore } from '../src/emergency_card';
 import { Boot, main, resetBootForTests } from '../src/main';
-import { openPreferences } from '../src/platform/preferences/fake';
+import { memoryPreferences, openPreferences } from '../src/platform/preferences/fake';
 import { Storage } from '../src/storage';
 import { buildTheme } from '../src/theme';
 import type { RootStackParamList } from '../src/ui/navigation';
@@ -23,6 +24,16 @@ export async function renderApp() {
 }
 
 type ScreenName = keyof RootStackParamList;
+
+/** Start-up always makes the session; a screen rendered alone gets a signed-out one unless the test set its own. */
+async function ensureCommunitySession() {
+  try {
+    void CommunitySession.instance;
+  } catch {
+    const { prefs } = await memoryPreferences();
+    CommunitySession.instance = new CommunitySession(prefs, () => 'http://127.0.0.1:9');
+  }
+}
 
 export type RenderScreenOptions<N extends ScreenName> = {
   params?: RootStackParamList[N];
@@ -42,6 +53,7 @@ export async function renderScreen<N extends ScreenName>(
   options: RenderScreenOptions<N> = {},
 ) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
+  await ensureCommunitySession();
   const storage = options.services?.storage ?? (await Storage.open(openPreferences));
   const services: AppServices = {
     storage,

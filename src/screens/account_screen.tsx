@@ -1,15 +1,14 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CommunitySession } from '../community';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
-import { useListenable } from '../ui/use_notifier';
 import { ApplicationForm } from './account_screen/application_form';
 import { LoginForm } from './account_screen/login_form';
 import { Panel } from './account_screen/panel';
 import { TabRow } from './account_screen/tab_row';
+import { useCommunitySession } from '../ui/services';
 
 export { ComposePostScreen } from './account_screen/compose_post_screen';
 export { MyPostsScreen } from './account_screen/my_posts_screen';
@@ -23,8 +22,7 @@ export { TabRow } from './account_screen/tab_row';
  */
 export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
   const colors = useColors();
-  const session = CommunitySession.instance;
-  useListenable(session);
+  const session = useCommunitySession();
   const isMounted = useMounted();
   const [tab, setTab] = useState(0);
   const account = session.account;

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiException } from '../api';
-import { CommunitySession } from '../community';
 import { type JsonMap, isInt } from '../json';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
@@ -13,6 +12,7 @@ import type { Console } from './admin_screen/console';
 import { Organisations } from './admin_screen/organisations';
 import { PostQueue } from './admin_screen/post_queue';
 import { usePromptDialog } from './feed_screen/prompt_dialog';
+import { useCommunitySession } from '../ui/services';
 
 export { organisationLines } from './admin_screen/organisations';
 export { reportLine } from './admin_screen/post_queue';
@@ -33,7 +33,7 @@ export function tabLabel(summary: JsonMap | null, label: string, key: string): s
 /** The administrators' console: approval and report queues, applications and organisations. */
 export function AdminScreen(_props: ScreenProps<'Admin'>) {
   const colors = useColors();
-  const [session] = useState(() => CommunitySession.instance);
+  const session = useCommunitySession();
   const isMounted = useMounted();
   const [view, setView] = useState<{ summary: JsonMap | null; refreshCount: number }>({
     summary: null,

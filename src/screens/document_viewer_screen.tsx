@@ -9,12 +9,12 @@ import { useColors } from '../theme';
 import type { RootStackParamList, ScreenProps } from '../ui/navigation';
 import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
-import { useListenable } from '../ui/use_notifier';
 import { FractionRing } from './library_screen/fraction_ring';
 import { PassageBanner } from './document_viewer_screen/passage_banner';
 import { ZoomableImage } from './document_viewer_screen/zoomable_image';
 import { AppBarAction, VelkAppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
+import { useLibraryStore } from '../ui/services';
 
 const PDF_BACKGROUND = '#424242';
 const PDF_ERROR = 'Belge açılamadı. İnternet bağlantınızı kontrol edin ya da belgeyi indirip tekrar deneyin.';
@@ -43,8 +43,7 @@ function useSource(store: LibraryStore, doc: LibraryDoc, local: boolean): Source
 
 /** One library document: a PDF at its page, or an image to zoom into. */
 export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
-  const store = useMemo(() => LibraryStore.instance, []);
-  useListenable(store);
+  const store = useLibraryStore();
   const colors = useColors();
   const isMounted = useMounted();
   const doc = useMemo(() => LibraryDoc.fromApi(route.params.doc), [route.params.doc]);
@@ -132,6 +131,9 @@ DocumentViewerScreen.openById = async function openById(
 ): Promise<void> {
   let doc: LibraryDoc | null = null;
   try {
+    // A press handler, not a component: no hook to call, and a source sheet drawn before
+    // start-up (the answer view on its own) finds no store and says the document is missing.
+    // eslint-disable-next-line no-restricted-syntax
     const store = LibraryStore.instance;
     doc = store.downloads.get(id) ?? null;
     if (doc === null) doc = (await store.loadCatalog()).docs.find((d) => d.id === id) ?? null;

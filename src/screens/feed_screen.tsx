@@ -2,14 +2,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, Icon, Text } from 'react-native-paper';
 import { ApiException } from '../api';
-import { CommunitySession, type Post } from '../community';
+import { type Post } from '../community';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
-import { useServices } from '../ui/services';
+import { useServices, useCommunitySession } from '../ui/services';
 import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
-import { useListenable } from '../ui/use_notifier';
 import { PostCard } from './feed_screen/post_card';
 import { usePromptDialog } from './feed_screen/prompt_dialog';
 import { useProvinceSheet } from './feed_screen/province_picker';
@@ -20,7 +19,6 @@ export { ProvincePicker, useProvinceSheet } from './feed_screen/province_picker'
 export { usePromptDialog } from './feed_screen/prompt_dialog';
 export { provinces } from '../community';
 
-export const FEED_PROVINCE_KEY = 'feed_province';
 export const REPORT_THANKS = 'Teşekkürler. Şikâyetiniz yöneticilere iletildi; karar yöneticinindir.';
 
 type MessageProps = { icon: string; text: string; action?: { label: string; onPress: () => void } };
@@ -43,11 +41,9 @@ export const _Message = MessageBlock;
 export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
   const colors = useColors();
   const { storage } = useServices();
-  const prefs = storage.preferences;
-  const [session] = useState(() => CommunitySession.instance);
-  useListenable(session);
+  const session = useCommunitySession();
   const isMounted = useMounted();
-  const [province, setProvince] = useState<string | null>(() => prefs.getString(FEED_PROVINCE_KEY));
+  const [province, setProvince] = useState<string | null>(() => storage.feedProvince);
   const [posts, setPosts] = useState<Post[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -103,8 +99,7 @@ export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
     const choice = await pickFromSheet();
     if (choice === undefined || !isMounted()) return;
     const next = choice === '' ? null : choice;
-    if (next === null) await prefs.remove(FEED_PROVINCE_KEY);
-    else await prefs.setString(FEED_PROVINCE_KEY, next);
+    await storage.setFeedProvince(next);
     if (!isMounted()) return;
     provinceRef.current = next;
     setProvince(next);

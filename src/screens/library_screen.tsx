@@ -1,19 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
-import { LibraryStore, type LibraryCatalog, type LibraryDoc } from '../library';
+import { type LibraryCatalog, type LibraryDoc } from '../library';
 import type { PageMarks } from '../platform/pdf_view/types';
 import { useColors } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
-import { useListenable } from '../ui/use_notifier';
 import { DocumentsTab, type LibraryActions } from './library_screen/documents_tab';
 import { DownloadsTab } from './library_screen/downloads_tab';
 import { LargeFileDialog, type LargeFileQuestion } from './library_screen/large_file_dialog';
+import { useLibraryStore } from '../ui/services';
 
 const _snack = (text: string) => showSnack(text);
 
@@ -35,8 +35,7 @@ const routes = [
 
 /** The library: the whole catalog on one tab, what is on the phone (and its search) on the other. */
 export function LibraryScreen(_props: ScreenProps<'Library'>) {
-  const store = useMemo(() => LibraryStore.instance, []);
-  useListenable(store);
+  const store = useLibraryStore();
   const colors = useColors();
   const navigation = useNavigation<ScreenProps<'Library'>['navigation']>();
   const isMounted = useMounted();

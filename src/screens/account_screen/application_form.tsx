@@ -2,11 +2,12 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text, TextInput } from 'react-native-paper';
 import { VelkDialog as Dialog } from '../../ui/dialog';
-import { CommunitySession, orgTypeLabel, orgTypes } from '../../community';
+import { orgTypeLabel, orgTypes } from '../../community';
 import { useColors } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
 import { FormField, _decoration, _required, check, emailRule, passwordRule, useSubmit } from './form';
 import { Icon } from '../../ui/icon';
+import { useCommunitySession } from '../../ui/services';
 
 type Field = 'orgName' | 'contactName' | 'email' | 'proof' | 'password';
 
@@ -22,6 +23,7 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
   const [password, setPassword] = useState('');
   const [orgType, setOrgType] = useState('belediye');
   const [busy, submit] = useSubmit();
+  const session = useCommunitySession();
   const [menuOpen, setMenuOpen] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [received, setReceived] = useState<string | null>(null);
@@ -37,7 +39,7 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
     setErrors(found);
     if (!ok) return;
     await submit(async () => {
-      const message = await CommunitySession.instance.apply({
+      const message = await session.apply({
         email: email.trim(),
         sifre: password,
         kurum_adi: orgName.trim(),

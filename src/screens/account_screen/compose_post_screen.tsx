@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { CommunitySession, kindIcon, postKinds } from '../../community';
+import { kindIcon, postKinds } from '../../community';
 import { useColors } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
 import type { ScreenProps } from '../../ui/navigation';
@@ -11,6 +11,7 @@ import { tint } from '../../widgets/tint';
 import { useProvinceSheet } from '../feed_screen/province_picker';
 import { FormField, _decoration, _snack, check, useSubmit } from './form';
 import { VelkChip } from '../../ui/chip';
+import { useCommunitySession } from '../../ui/services';
 
 export const validityChoices: readonly { hours: number; label: string }[] = [
   { hours: 6, label: '6 saat' },
@@ -25,7 +26,7 @@ const atLeast = (n: number, message: string) => (text: string) => (text.trim().l
 /** Writing one announcement: kind, title, text, place and how long it holds. */
 export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
   const colors = useColors();
-  const session = CommunitySession.instance;
+  const session = useCommunitySession();
   useListenable(session);
   const isMounted = useMounted();
   const [title, setTitle] = useState('');

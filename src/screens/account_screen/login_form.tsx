@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { CommunitySession } from '../../community';
 import { useColors } from '../../theme';
 import { _decoration, useSubmit } from './form';
 import { fieldAction } from '../../ui/field_icon';
+import { useCommunitySession } from '../../ui/services';
 
 /** Sign-in of an approved organisation or an administrator; the server judges the texts. */
 export function LoginForm() {
@@ -12,10 +12,11 @@ export function LoginForm() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, submit] = useSubmit();
+  const session = useCommunitySession();
   const [obscure, setObscure] = useState(true);
 
   const _login = async () => {
-    await submit(() => CommunitySession.instance.login(email, password));
+    await submit(() => session.login(email, password));
   };
 
   return (

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { ApiException } from '../../api';
-import { CommunitySession, type Post, postStatus } from '../../community';
+import { type Post, postStatus } from '../../community';
 import { useColors } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
 import type { ScreenProps } from '../../ui/navigation';
@@ -11,11 +11,12 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { Badge, PostCard } from '../feed_screen/post_card';
 import { _snack } from './form';
 import { removableByAuthor } from '@velk/vocabulary';
+import { useCommunitySession } from '../../ui/services';
 
 /** The organisation's own announcements with what moderation made of them. */
 export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
   const colors = useColors();
-  const [session] = useState(() => CommunitySession.instance);
+  const session = useCommunitySession();
   const isMounted = useMounted();
   const [posts, setPosts] = useState<Post[] | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { type Account, CommunitySession, orgTypeLabel } from '../../community';
+import { type Account, orgTypeLabel } from '../../community';
 import { useColors } from '../../theme';
 import { SwitchRow } from '../../ui/switch_row';
 import { AdminList } from './admin_list';
 import type { Console } from './console';
+import { useCommunitySession } from '../../ui/services';
 
 /** "Belediye · Ayşe Yılmaz\nayse@… · 0326…", the phone only when there is one. */
 export function organisationLines(account: Account): string {
@@ -18,7 +19,7 @@ type Props = { status: 'beklemede' | 'aktif'; admin: Console };
 /** Applications waiting ("beklemede") or approved organisations ("aktif"). */
 export function Organisations({ status, admin }: Props) {
   const colors = useColors();
-  const session = CommunitySession.instance;
+  const session = useCommunitySession();
   const applications = status === 'beklemede';
 
   const withNote = async (account: Account, title: string, karar: string, message: string) => {

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { CommunitySession, type Post } from '../../community';
+import { type Post } from '../../community';
 import { useColors } from '../../theme';
 import { PostCard } from '../feed_screen/post_card';
 import { AdminList } from './admin_list';
 import type { Console } from './console';
+import { useCommunitySession } from '../../ui/services';
 
 /** "3 şikâyet · gizli", and on the next line the reasons in quotation marks. */
 export function reportLine(post: Post): string {
@@ -20,7 +21,7 @@ type Props = { status: 'beklemede' | 'sikayet'; admin: Console };
 /** The approval queue ("beklemede") or the reports queue ("sikayet"). */
 export function PostQueue({ status, admin }: Props) {
   const colors = useColors();
-  const session = CommunitySession.instance;
+  const session = useCommunitySession();
   const reports = status === 'sikayet';
 
   const actions = (post: Post) => {
