@@ -12,7 +12,7 @@ import { openDatabase, type DatabaseTarget, type Db } from '../src/db/index.ts';
 import { importFiles } from '../src/library/importer.ts';
 import { readSettings } from '../src/settings.ts';
 import { announcement, application } from './community_fixtures.ts';
-import { createSchema, dropSchema, testDatabaseUrl } from './database.ts';
+import { createSchema, dropSchema, fileDatabaseUrl, testDatabaseUrl } from './database.ts';
 import { handWrittenPdf } from './library_fixtures.ts';
 import { startServer, type ServerProcess } from './server_process.ts';
 
@@ -32,6 +32,7 @@ describe(
   () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-two-'));
     let schema: string | null = null;
+    let base = '';
     let db: Db;
     let a: ServerProcess;
     let b: ServerProcess;
@@ -109,9 +110,10 @@ describe(
       let target: DatabaseTarget;
       const env: Record<string, string> = { VELK_DATA_DIR: dataDir, VELK_TRUST_PROXY: '127.0.0.1' };
       if (testDatabaseUrl) {
-        schema = await createSchema(testDatabaseUrl);
-        target = { kind: 'postgres', url: testDatabaseUrl, poolSize: 2, schema };
-        const url = new URL(testDatabaseUrl);
+        base = await fileDatabaseUrl();
+        schema = await createSchema(base);
+        target = { kind: 'postgres', url: base, poolSize: 2, schema };
+        const url = new URL(base);
         url.searchParams.set('options', `-c search_path=${schema}`);
         env.VELK_DATABASE_URL = url.toString();
       } else {
@@ -126,7 +128,7 @@ describe(
     after(async () => {
       const codes = await Promise.all([a?.stop(), b?.stop()]);
       await db?.destroy();
-      if (schema) await dropSchema(testDatabaseUrl!, schema);
+      if (schema) await dropSchema(base, schema);
       fs.rmSync(dataDir, { recursive: true, force: true });
       assert.deepEqual(codes, [0, 0], 'both processes stop cleanly');
     });

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { dialectOf, isUniqueViolation } from '../src/db/dialect.ts';
 import { openDatabase, type DatabaseTarget } from '../src/db/index.ts';
 import { paths } from '../src/settings.ts';
-import { createSchema, dropSchema, openTestDatabase, testDatabaseUrl } from './database.ts';
+import { createSchema, dropSchema, fileDatabaseUrl, openTestDatabase, testDatabaseUrl } from './database.ts';
 
 const account = (email: string) => ({
   email,
@@ -70,8 +70,9 @@ describe(`the database (${testDatabaseUrl ? 'PostgreSQL' : 'SQLite'})`, () => {
 describe('migrations and the admin command on the configured database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-db-'));
   let schema: string | null = null;
+  let base = '';
   after(async () => {
-    if (schema) await dropSchema(testDatabaseUrl!, schema);
+    if (schema) await dropSchema(base, schema);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -79,8 +80,9 @@ describe('migrations and the admin command on the configured database', () => {
     const env: Record<string, string> = { VELK_DATA_DIR: dataDir, VELK_ADMIN_PASSWORD: 'uzun-bir-sifre' };
     let target: DatabaseTarget = { kind: 'sqlite', file: path.join(dataDir, 'velk.sqlite') };
     if (testDatabaseUrl) {
-      schema = await createSchema(testDatabaseUrl);
-      const url = new URL(testDatabaseUrl);
+      base = await fileDatabaseUrl();
+      schema = await createSchema(base);
+      const url = new URL(base);
       url.searchParams.set('options', `-c search_path=${schema}`);
       env.VELK_DATABASE_URL = url.toString();
       target = { kind: 'postgres', url: env.VELK_DATABASE_URL, poolSize: 1 };
