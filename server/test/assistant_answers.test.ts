@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import type { Answer } from '../src/assistant/compose.ts';
+import { assistant } from './assistant_eval/run.ts';
+import { LibraryService } from '../src/library/service.ts';
+import { readSettings } from '../src/settings.ts';
+
+type Ask = ReturnType<typeof assistant>;
+const pages = (a: Answer) =>
+  a.kaynaklar.filter((k) => k.tur === 'afad').map((k) => `${k.belge_id}:${k.ilk_sayfa}`);
+
+/** Questions that once failed, as people asked them, each with the page and the words of the action it names. */
+const ANSWERED: [string, string, RegExp][] = [
+  ['Kanayan bir yarayı nasıl durdururum?', 'temel-ilk-yardim:3', /doğrudan baskı/],
+  ['kanamayi durdurmak icin ne yapilir yarali var acill', 'temel-ilk-yardim:3', /doğrudan baskı/],
+  ['Tavadaki yağ alev aldı, üstüne su dökebilir miyim?', 'yangin-guvenligi:2', /asla su dökmeyin/],
+  [
+    'Sokakta kopmuş elektrik kablosu gördüm',
+    'gaz-elektrik-su:2',
+    /düşmüş ya da sarkmış elektrik kablolarından/,
+  ],
+  ['Gece yataktayken deprem olursa ne yapmalıyım?', 'deprem-aninda:2', /Yatakta kalın/],
+  ['deprem cantasi icinde ne olmali', 'afet-ve-acil-durum-cantasi:1', /Su: kişi başına[^]*El feneri/],
+  ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi:2', /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/],
+];
+
+describe('answers as the guides give them', () => {
+  let ask: Ask;
+  before(async () => {
+    const settings = readSettings({});
+    ask = assistant(await LibraryService.open(settings), settings.contentDir);
+  });
+
+  for (const [question, page, action] of ANSWERED) {
+    it(`answers "${question}" from ${page}, naming the action`, () => {
+      const a = ask.answer(question, []);
+      assert.ok(pages(a).includes(page), pages(a).join(' '));
+      assert.match(a.cevap, action);
+    });
+  }
+
+  it('reads a follow-up by its own words, the earlier question only filling in', () => {
+    const gas = ask.answer('Deprem sonrası gaz vanasını nasıl kapatırım?', []);
+    assert.ok(pages(gas).includes('gaz-elektrik-su:1'), pages(gas).join(' '));
+    const history = [
+      {
+        question: 'Deprem sonrası gaz vanasını nasıl kapatırım?',
+        sentences: gas.cumleler.map((c) => c.metin),
+      },
+    ];
+    const electricity = ask.answer('Peki elektrik?', history);
+    assert.deepEqual(pages(electricity)[0], 'gaz-elektrik-su:2');
+    assert.match(electricity.cevap, /ana şalteri kapatın/);
+  });
+
+  it('says that nobody knows the day of an earthquake instead of quoting history', () => {
+    const a = ask.answer('Büyük İstanbul depremi tam olarak hangi tarihte olacak?', []);
+    assert.deepEqual(a.kaynaklar, []);
+    assert.match(a.cevap, /kimse önceden bilemez/);
+  });
+
+  it('refuses with the closest questions to ask, said without a source', () => {
+    const a = ask.answer('Zorunlu deprem sigortasının yıllık primi ne kadar?', []);
+    assert.deepEqual(a.kaynaklar, []);
+    assert.equal(a.cumleler[0]!.metin, 'Kütüphanedeki belgelerde bu soruya cevap bulamadım.');
+    assert.ok(a.cumleler.every((c) => c.kaynaklar.length === 0));
+    const suggested = a.cumleler.slice(2).map((c) => c.metin);
+    assert.ok(
+      suggested.length >= 1 && suggested.length <= 3 && suggested.every((s) => s.endsWith('?')),
+      suggested.join(' | '),
+    );
+  });
+
+  it('adds a province card only when the question or its conversation names the province', () => {
+    const cards = (a: Answer) => a.kaynaklar.filter((k) => k.tur === 'il_karti');
+    assert.equal(cards(ask.answer('Artçı sarsıntılar ne kadar sürer?', [])).length, 0);
+    const named = ask.answer("Hatay'da artçı sarsıntılar ne kadar sürer?", []);
+    assert.deepEqual(
+      cards(named).map((k) => [k.baslik, k.belge_id, k.ilk_sayfa]),
+      [['Hatay il bilgi kartı', null, null]],
+    );
+    const followUp = ask.answer('Peki toplanma alanı?', [
+      {
+        question: "Hatay'da artçı sarsıntılar ne kadar sürer?",
+        sentences: named.cumleler.map((c) => c.metin),
+      },
+    ]);
+    assert.equal(cards(followUp).length, 1);
+  });
+});
