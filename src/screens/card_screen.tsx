@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { EmergencyCard, EmergencyContact, type LockScreenOutcome } from '../emergency_card';
+import type { LockScreenOutcome } from '../emergency_card';
 import { useColors, useOnFill } from '../theme';
 import { AppBarAction, VelkAppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
@@ -11,12 +11,11 @@ import { showSnack } from '../ui/snack_host';
 import { SwitchRow } from '../ui/switch_row';
 import { useMounted } from '../ui/use_mounted';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
-import { BloodTypeChooser, CardField, ContactRow, type ContactRowValue } from './card_screen/fields';
+import { _CardEditor } from './card_screen/card_editor';
+import { BloodTypeChooser, CardField, ContactRow } from './card_screen/fields';
+import { useListenable } from '../ui/use_notifier';
 
 export { CardViewScreen } from './card_screen/card_view_screen';
-
-export const MAX_CONTACTS = 6;
-const MIN_CONTACT_ROWS = 2;
 
 /** What the editor says after a save, by how the lock-screen notice stands; null: nothing to say. */
 function savedText(outcome: LockScreenOutcome, welcome: boolean): string | null {
@@ -32,108 +31,27 @@ function savedText(outcome: LockScreenOutcome, welcome: boolean): string | null 
   }
 }
 
-type Fields = {
-  fullName: string;
-  bloodType: string;
-  health: string;
-  address: string;
-  rows: readonly ContactRowValue[];
-  showOnLockScreen: boolean;
-};
-
-/** The card the fields make; rows without a name or a number are left out. */
-function cardOf(f: Fields): EmergencyCard {
-  return new EmergencyCard({
-    fullName: f.fullName,
-    bloodType: f.bloodType,
-    health: f.health,
-    address: f.address,
-    contacts: f.rows.map((r) => new EmergencyContact(r.name, r.relation, r.phone)).filter((c) => !c.isEmpty),
-    showOnLockScreen: f.showOnLockScreen,
-  });
-}
-
-const sameCard = (a: EmergencyCard, b: EmergencyCard) =>
-  JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
-
 /** The emergency card editor; on the very first run it is also the welcome. */
 export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
   const { storage, cardStore } = useServices();
   const colors = useColors();
   const isMounted = useMounted();
   const welcome = route.params?.welcome ?? false;
-
-  const [fullName, setFullName] = useState('');
-  const [health, setHealth] = useState('');
-  const [address, setAddress] = useState('');
-  const [_contactRows, setContactRows] = useState<ContactRowValue[]>([]);
-  const [_bloodType, setBloodType] = useState('');
-  const [_showOnLockScreen, setShowOnLockScreen] = useState(false);
-  const [_loading, setLoading] = useState(true);
-  const [_saving, setSaving] = useState(false);
+  const [editor] = useState(() => new _CardEditor(cardStore));
+  useListenable(editor);
   const [confirmDialog, confirm] = useConfirmDialog();
-  const nextRowKey = useRef(0);
-  /** The card as stored, to tell whether leaving would lose something. */
-  const stored = useRef<EmergencyCard | null>(null);
   /** Set once the editor is closed on purpose (saved, deleted): leaving then asks nothing. */
   const leaving = useRef(false);
 
-  const newRow = useCallback((contact?: EmergencyContact): ContactRowValue => {
-    nextRowKey.current += 1;
-    return {
-      key: nextRowKey.current,
-      name: contact?.name ?? '',
-      relation: contact?.relation ?? '',
-      phone: contact?.phone ?? '',
-    };
-  }, []);
-
-  const _addContact = useCallback(
-    (contact?: EmergencyContact) => {
-      setContactRows((rows) => (rows.length >= MAX_CONTACTS ? rows : [...rows, newRow(contact)]));
-    },
-    [newRow],
-  );
-
   useEffect(() => {
-    void (async () => {
-      const card = await cardStore.load();
-      if (!isMounted()) return;
-      setFullName(card.fullName);
-      setHealth(card.health);
-      setAddress(card.address);
-      setBloodType(card.bloodType);
-      setShowOnLockScreen(card.showOnLockScreen);
-      // A card written elsewhere could hold more; the editor offers at most six.
-      const rows = card.contacts.slice(0, MAX_CONTACTS).map((c) => newRow(c));
-      while (rows.length < MIN_CONTACT_ROWS) rows.push(newRow());
-      setContactRows(rows);
-      stored.current = cardOf({ ...card, rows });
-      setLoading(false);
-    })();
-  }, [cardStore, isMounted, newRow]);
-
-  /** What is on screen now, saved or not; rows without a name or a number are left out. */
-  const _card = (): EmergencyCard =>
-    cardOf({
-      fullName,
-      bloodType: _bloodType,
-      health,
-      address,
-      rows: _contactRows,
-      showOnLockScreen: _showOnLockScreen,
-    });
-  const onScreen = useRef(_card);
-  useEffect(() => {
-    onScreen.current = _card;
-  });
+    void editor.load();
+  }, [editor]);
 
   // Back, the app bar's arrow or a gesture: changes that are not saved are not dropped without a word.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        const before = stored.current;
-        if (leaving.current || before === null || sameCard(before, onScreen.current())) return;
+        if (leaving.current || !editor.unsaved) return;
         e.preventDefault();
         void (async () => {
           const yes = await confirm({
@@ -146,7 +64,7 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
           navigation.dispatch(e.data.action);
         })();
       }),
-    [navigation, confirm, isMounted],
+    [navigation, confirm, isMounted, editor],
   );
 
   /** Closes the editor on purpose: after a save, or "Şimdilik geç" on the welcome, which drops what was typed. */
@@ -161,22 +79,14 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
   }, [welcome, storage, isMounted, navigation]);
 
   const _save = async () => {
-    if (_saving) return;
-    setSaving(true);
-    const card = _card();
-    let outcome: LockScreenOutcome;
+    let outcome: LockScreenOutcome | null;
     try {
-      outcome = await cardStore.save(card);
+      outcome = await editor.save();
     } catch {
-      if (isMounted()) {
-        setSaving(false);
-        showSnack('Kart kaydedilemedi. Tekrar deneyin.');
-      }
+      if (isMounted()) showSnack('Kart kaydedilemedi. Tekrar deneyin.');
       return;
     }
-    stored.current = card;
-    if (!isMounted()) return;
-    setSaving(false);
+    if (outcome === null || !isMounted()) return;
     const text = savedText(outcome, welcome);
     if (text !== null) showSnack(text);
     await _finish();
@@ -191,7 +101,7 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
     if (!yes) return;
     let outcome: LockScreenOutcome;
     try {
-      outcome = await cardStore.delete();
+      outcome = await editor.delete();
     } catch {
       if (isMounted()) showSnack('Kart silinemedi. Tekrar deneyin.');
       return;
@@ -202,12 +112,7 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
     navigation.goBack();
   };
 
-  const showToRescuer = () => navigation.navigate('CardView', { card: _card().toJson() });
-
-  const setRow = useCallback(
-    (row: ContactRowValue) => setContactRows((rows) => rows.map((r) => (r.key === row.key ? row : r))),
-    [],
-  );
+  const showToRescuer = () => navigation.navigate('CardView', { card: editor.card().toJson() });
 
   const onFill = useOnFill();
   const muted = { color: colors.textMuted };
@@ -215,7 +120,7 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
       <VelkAppBar title={welcome ? 'Hoş geldiniz' : 'Acil durum kartım'} back={!welcome}>
-        {!welcome && !_loading ? (
+        {!welcome && !editor.loading ? (
           <>
             <AppBarAction
               icon="card-account-details-outline"
@@ -226,7 +131,7 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
           </>
         ) : null}
       </VelkAppBar>
-      {_loading ? (
+      {editor.loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Yükleniyor" />
         </View>
@@ -245,17 +150,31 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
             ulaşabilir. Bilgiler yalnızca bu telefonda şifreli saklanır, sunucuya gönderilmez. Tüm alanlar
             isteğe bağlıdır.
           </Text>
-          <CardField label="Ad soyad" icon="account" value={fullName} onChangeText={setFullName} />
-          <BloodTypeChooser value={_bloodType} onChange={setBloodType} />
+          <CardField
+            label="Ad soyad"
+            icon="account"
+            value={editor.fullName}
+            onChangeText={(text) => editor.setText('fullName', text)}
+          />
+          <BloodTypeChooser
+            value={editor.bloodType}
+            onChange={(value) => editor.setText('bloodType', value)}
+          />
           <CardField
             label="Sağlık bilgisi"
             hint="Kronik hastalık, alerji, kullandığınız ilaçlar"
             icon="medical-bag"
             lines={2}
-            value={health}
-            onChangeText={setHealth}
+            value={editor.health}
+            onChangeText={(text) => editor.setText('health', text)}
           />
-          <CardField label="Adres" icon="home" lines={2} value={address} onChangeText={setAddress} />
+          <CardField
+            label="Adres"
+            icon="home"
+            lines={2}
+            value={editor.address}
+            onChangeText={(text) => editor.setText('address', text)}
+          />
 
           <View>
             <Text role="heading" aria-level={2} style={[styles.section, { color: colors.text }]}>
@@ -263,12 +182,12 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
             </Text>
             <Text style={[styles.small, muted]}>Size ulaşılamazsa aranacak kişiler</Text>
           </View>
-          {_contactRows.map((row, i) => (
-            <ContactRow key={row.key} index={i} row={row} onChange={setRow} />
+          {editor.rows.map((row, i) => (
+            <ContactRow key={row.key} index={i} row={row} onChange={editor.setRow} />
           ))}
-          {_contactRows.length < MAX_CONTACTS ? (
+          {editor.canAddContact ? (
             <View style={styles.left}>
-              <Button mode="text" icon="plus" textColor={colors.accent} onPress={() => _addContact()}>
+              <Button mode="text" icon="plus" textColor={colors.accent} onPress={editor.addContact}>
                 Yakın ekle
               </Button>
             </View>
@@ -277,8 +196,8 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
           <SwitchRow
             title="Kilit ekranında göster"
             subtitle="Telefonu bulan kişi kartı kilidi açmadan görebilir. Kilit ekranını gören herkes bu bilgileri okuyabilir."
-            value={_showOnLockScreen}
-            onValueChange={setShowOnLockScreen}
+            value={editor.showOnLockScreen}
+            onValueChange={editor.setShowOnLockScreen}
           />
 
           <Text style={[styles.note, muted]}>
@@ -289,13 +208,13 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
           <Button
             mode="contained"
             onPress={() => void _save()}
-            disabled={_saving}
+            disabled={editor.saving}
             buttonColor={colors.accent}
             textColor={onFill}
             contentStyle={styles.saveContent}
             labelStyle={styles.saveLabel}
           >
-            {_saving ? 'Kaydediliyor…' : 'Kaydet'}
+            {editor.saving ? 'Kaydediliyor…' : 'Kaydet'}
           </Button>
           {welcome ? (
             <Button mode="text" textColor={colors.textMuted} onPress={() => void _finish()}>
