@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { Broadcast, channels, notify } from '../src/db/broadcast.ts';
 import { dialectOf, isUniqueViolation } from '../src/db/dialect.ts';
 import { openDatabase, type DatabaseTarget } from '../src/db/index.ts';
 import { paths } from '../src/settings.ts';
@@ -111,3 +113,39 @@ describe('migrations and the admin command on the configured database', () => {
     assert.equal(fs.existsSync(path.join(dataDir, 'velk.sqlite')), !testDatabaseUrl);
   });
 });
+
+describe(
+  'notifications between server processes',
+  { skip: testDatabaseUrl ? false : 'PostgreSQL only' },
+  () => {
+    it('hears another process, not itself, and empties its caches after the listening connection was lost', async () => {
+      const db = await openTestDatabase();
+      const broadcast = await Broadcast.open(db, { info: () => {}, warn: () => {} });
+      try {
+        let heard = 0;
+        broadcast.on(channels.feed, () => (heard += 1));
+        const until = async (n: number) => {
+          const deadline = Date.now() + 5000;
+          while (heard < n) {
+            assert.ok(Date.now() < deadline, `heard ${heard} of ${n}`);
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        };
+        await broadcast.send(channels.feed);
+        await notify(db, channels.feed);
+        await until(1);
+        await new Promise((r) => setTimeout(r, 200));
+        assert.equal(heard, 1, 'its own notification is not heard');
+
+        // As when PostgreSQL restarts or a network hiccup drops the connection.
+        await sql`select pg_terminate_backend(pid) from pg_stat_activity where query like 'LISTEN %' and datname = current_database()`.execute(
+          db,
+        );
+        await until(2);
+      } finally {
+        await broadcast.close();
+        await db.destroy();
+      }
+    });
+  },
+);
