@@ -205,19 +205,8 @@ export class LibraryStore extends ChangeNotifier {
       }
       const text = new TextDecoder('utf-8', { fatal: true }).decode(await res.bytes());
       const docs = this._parseCatalog(text);
-      const previous = this.preferences.getString(CATALOG_KEY);
-      try {
-        await this.preferences.setString(CATALOG_KEY, text);
-      } catch (error) {
-        // The preferences took the new text into memory before the disk refused it:
-        // put the old copy back, so the fallback below and later starts agree.
-        const undo =
-          previous === null
-            ? this.preferences.remove(CATALOG_KEY)
-            : this.preferences.setString(CATALOG_KEY, previous);
-        undo.catch(() => {});
-        throw error;
-      }
+      // Restored when refused, so the fallback below and later starts agree.
+      await this.writeOrRestore(CATALOG_KEY, () => this.preferences.setString(CATALOG_KEY, text));
       return new LibraryCatalog(docs, false);
     } catch {
       return new LibraryCatalog(this.storedCatalog() ?? [...this.downloads.values()], true);
@@ -391,23 +380,25 @@ export class LibraryStore extends ChangeNotifier {
     this.notify();
   }
 
+  /** Writes the registry, restored when refused, so a failed download or removal is not half remembered. */
+  private commitRegistry(map: Map<string, LibraryDoc>): Promise<void> {
+    return this.writeOrRestore(DOWNLOADS_KEY, () => this._saveDownloads(map));
+  }
+
   /**
-   * Writes the registry; when the disk refuses it, the copy in memory goes
-   * back to what it was (unless another change has replaced it since), so a
-   * failed download or removal is not half remembered.
+   * Runs a write of `key`. The preferences take the new text into memory at
+   * once; when the disk then refuses it, that copy goes back to what it was
+   * (unless another write has replaced it since) and the refusal is thrown.
    */
-  private async commitRegistry(map: Map<string, LibraryDoc>): Promise<void> {
-    const before = this.preferences.getString(DOWNLOADS_KEY);
-    const saving = this._saveDownloads(map);
-    const written = this.preferences.getString(DOWNLOADS_KEY);
+  private async writeOrRestore(key: string, write: () => Promise<void>): Promise<void> {
+    const before = this.preferences.getString(key);
+    const saving = write();
+    const written = this.preferences.getString(key);
     try {
       await saving;
     } catch (error) {
-      if (this.preferences.getString(DOWNLOADS_KEY) === written) {
-        const undo =
-          before === null
-            ? this.preferences.remove(DOWNLOADS_KEY)
-            : this.preferences.setString(DOWNLOADS_KEY, before);
+      if (this.preferences.getString(key) === written) {
+        const undo = before === null ? this.preferences.remove(key) : this.preferences.setString(key, before);
         undo.catch(() => {});
       }
       throw error;
