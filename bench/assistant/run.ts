@@ -63,10 +63,12 @@ function scaled(library: LibrarySource, times: number): LibrarySource {
     })),
   );
   const source = new Map(docs.map((d) => [d.id, d.id.replace(/-\d+$/, '')]));
+  // As the library service does, it counts its catalog reads: one.
   return {
+    generation: 1,
     documents: () => docs.map((d) => ({ ...d })),
     pages: (id) => (source.has(id) ? library.pages(source.get(id)!) : null),
-  };
+  } as LibrarySource;
 }
 
 const quantile = (sorted: number[], q: number) =>

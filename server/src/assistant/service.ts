@@ -22,6 +22,7 @@ export type AskReply = {
 export class AssistantService {
   private index: LibraryIndex;
   private compose: Composer;
+  private generation: number | undefined;
   readonly store: AssistantStore;
 
   constructor(
@@ -34,8 +35,15 @@ export class AssistantService {
     this.store = new AssistantStore(db);
   }
 
-  /** The index follows the catalog: comparing ids, sizes and page counts costs far less than a question. */
+  /**
+   * The index follows the catalog. A library that counts its catalog reads is
+   * asked only for that number; another is compared by ids, sizes and page
+   * counts, which still costs far less than a question.
+   */
   private current(): Composer {
+    const generation = (this.library as { generation?: number }).generation;
+    if (generation !== undefined && generation === this.generation) return this.compose;
+    this.generation = generation;
     if (LibraryIndex.signatureOf(this.library.documents()) !== this.index.signature) {
       this.index = LibraryIndex.build(this.library, this.content.lexicon);
       this.compose = composer(this.index, this.content, this.content.lexicon);
