@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,7 +10,7 @@ import { createAdmin } from '../src/community/admin.ts';
 import { communityContext } from '../src/community/context.ts';
 import { openDatabase, type DatabaseTarget, type Db } from '../src/db/index.ts';
 import { importFiles } from '../src/library/importer.ts';
-import { readSettings } from '../src/settings.ts';
+import { paths, readSettings } from '../src/settings.ts';
 import { announcement, application } from './community_fixtures.ts';
 import { createSchema, dropSchema, fileDatabaseUrl, testDatabaseUrl } from './database.ts';
 import { handWrittenPdf } from './library_fixtures.ts';
@@ -106,9 +106,10 @@ describe(
       return Date.now() - started;
     };
 
+    const env: Record<string, string> = { VELK_DATA_DIR: dataDir, VELK_TRUST_PROXY: '127.0.0.1' };
+
     before(async () => {
       let target: DatabaseTarget;
-      const env: Record<string, string> = { VELK_DATA_DIR: dataDir, VELK_TRUST_PROXY: '127.0.0.1' };
       if (testDatabaseUrl) {
         base = await fileDatabaseUrl();
         schema = await createSchema(base);
@@ -194,6 +195,31 @@ describe(
         .execute();
       assert.equal(open.length, accepted);
     });
+
+    it(
+      'serves a document imported with the library command from both processes at once',
+      { skip: onPostgres ? false : 'SQLite servers read the catalog again on SIGHUP' },
+      async () => {
+        const file = path.join(dataDir, 'ortak.pdf');
+        fs.writeFileSync(file, handWrittenPdf([['Ortak klasordeki belge']]));
+        const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/library/cli.ts', 'add', file], {
+          cwd: paths.serverRoot,
+          env: { ...process.env, ...env },
+          encoding: 'utf8',
+        });
+        assert.equal(cli.status, 0, cli.stderr);
+        assert.match(cli.stdout, /Sunucular kataloğu yeniden okuyor/);
+        for (const server of [a, b]) {
+          const deadline = Date.now() + 2000;
+          for (;;) {
+            const { belgeler } = await ok(server, '/kutuphane');
+            if ((belgeler as { id: string }[]).some((d) => d.id === 'ortak')) break;
+            assert.ok(Date.now() < deadline, `${server.origin} still serves the old catalog`);
+            await new Promise((r) => setTimeout(r, 50));
+          }
+        }
+      },
+    );
 
     it(`brings a moderation decision made on one process into the other's cached feed within ${FEED_BOUND_MS} ms`, async () => {
       const orgToken = await organisation('198.51.100.20');
