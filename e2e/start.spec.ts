@@ -8,7 +8,7 @@ test('first start: welcome in the dark theme, then the chat screen, remembered a
   const pageColour = () =>
     page.evaluate(() => {
       // The page colour of the theme in effect sits on the app bar and the screen behind it.
-      const title = [...document.querySelectorAll('div')].find(
+      const title = [...document.querySelectorAll('div, h1')].find(
         (d) => d.textContent === 'Hoş geldiniz' || d.textContent === 'VELK',
       );
       let node: Element | null = title ?? null;
