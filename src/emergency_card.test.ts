@@ -136,17 +136,6 @@ describe('EmergencyCardStore', () => {
       title: 'ACİL DURUM KARTI',
       body: 'Mehmet Yılmaz · Kan grubu: A Rh+ · Sağlık: Penisilin alerjisi',
       bigText: full.summaryLines.join('\n'),
-      channel: {
-        id: 'emergency_card',
-        name: 'Acil durum kartı',
-        description: 'Telefonu bulan kişinin kilit ekranında görebileceği acil durum bilgileri',
-        importance: 'low',
-        showBadge: true,
-        bypassDnd: false,
-        sound: false,
-        vibration: false,
-        lights: false,
-      },
       priority: 'low',
       playSound: false,
       vibrate: false,
@@ -156,6 +145,14 @@ describe('EmergencyCardStore', () => {
       visibility: 'public',
       category: 'status',
       showTimestamp: true,
+    });
+    // The notice goes out on the channel the permission was asked for, and that channel is a quiet one.
+    expect(notice()!.channel).toEqual(notices.permissionChannel);
+    expect(notice()!.channel).toMatchObject({
+      id: 'emergency_card',
+      sound: false,
+      vibration: false,
+      bypassDnd: false,
     });
     expect(await store.load()).toEqual(full);
   });

@@ -4,6 +4,7 @@ import {
   resetFakePreferences,
   restartFakePreferences,
 } from './platform/preferences/fake';
+import { VelkPalette } from './theme';
 import { renderApp } from '../test/render';
 
 function backgroundOf(text: string): unknown {
@@ -22,7 +23,7 @@ describe('start-up and root', () => {
     await renderApp();
     expect(screen.getByText('Hoş geldiniz')).toBeTruthy();
     expect(screen.getByText('Şimdilik geç')).toBeTruthy();
-    expect(backgroundOf('Hoş geldiniz')).toBe('#1F1E1C');
+    expect(backgroundOf('Hoş geldiniz')).toBe(VelkPalette.dark.background);
   });
 
   it('goes to the chat screen after "Şimdilik geç" and opens there on every later start', async () => {
@@ -44,11 +45,13 @@ describe('start-up and root', () => {
   it('switches the theme from the chat screen and keeps it across a restart', async () => {
     resetFakePreferences({ welcomed: true });
     await renderApp();
+    expect(backgroundOf('VELK')).toBe(VelkPalette.dark.background);
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Açık tema'));
     });
     expect(await screen.findByLabelText('Koyu tema')).toBeTruthy();
     expect(fakePreferencesBackend.read('theme')).toBe('light');
+    expect(backgroundOf('VELK')).toBe(VelkPalette.light.background);
   });
 
   it('shows a Turkish error screen when the stores cannot be opened', async () => {

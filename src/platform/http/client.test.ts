@@ -1,3 +1,4 @@
+import { createHttpClient } from './client';
 import { HttpNetworkError, HttpTimeoutError } from './types';
 import { deadAddress, type Loopback, startLoopback } from './loopback';
 
@@ -5,6 +6,8 @@ const later = (ms: number, f: () => void) => setTimeout(f, ms);
 
 describe('HTTP client over a real loopback server', () => {
   let server: Loopback;
+  /** Replies to /stalled-body whose connection has closed. */
+  let stalledClosed = 0;
 
   beforeAll(async () => {
     server = await startLoopback((req, body, res) => {
@@ -34,6 +37,7 @@ describe('HTTP client over a real loopback server', () => {
         };
         pump();
       } else if (path === '/stalled-body') {
+        res.once('close', () => (stalledClosed += 1));
         res.writeHead(200);
         res.write('yarım');
       } else if (path === '/broken-body') {
@@ -118,12 +122,21 @@ describe('HTTP client over a real loopback server', () => {
     expect(await res.text()).toBe('ilk ikinci son');
   });
 
-  it('does not time out once a whole response was read in time', async () => {
-    const res = await server.client.send({ method: 'GET', url: `${server.url}/echo`, timeoutMs: 150 });
-    await res.text();
-    await new Promise((r) => setTimeout(r, 250));
-    // Nothing left to fail: the limit's timer was stopped with the last byte.
-    expect(res.status).toBe(201);
+  it('stops the time limit with the last byte of a response read in time', async () => {
+    let signal: AbortSignal | null = null;
+    const client = createHttpClient(async (_url, init) => {
+      signal = init.signal;
+      return {
+        status: 200,
+        headers: { get: () => null },
+        body: null,
+        arrayBuffer: async () => new TextEncoder().encode('tamam').buffer as ArrayBuffer,
+      };
+    });
+    const res = await client.send({ method: 'GET', url: 'http://127.0.0.1:9/', timeoutMs: 50 });
+    expect(await res.text()).toBe('tamam');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(signal!.aborted).toBe(false);
   });
 
   it('reports failures without a response as network errors', async () => {
@@ -153,7 +166,11 @@ describe('HTTP client over a real loopback server', () => {
       url: `${server.url}/stalled-body`,
       timeoutMs: 100,
     });
+    const closedBefore = stalledClosed;
     other.cancel();
+    await expect(other.text()).rejects.toThrow('already read');
+    // Cancelling an unread body lets go of its connection: the server sees it close.
     await new Promise((r) => setTimeout(r, 150));
+    expect(stalledClosed).toBe(closedBefore + 1);
   });
 });

@@ -15,6 +15,8 @@ export class FakeNotifications implements Notifications {
   readonly calls: string[] = [];
   initializeCount = 0;
   defaultIcon: string | null = null;
+  /** The channel the last permission request named (Android asks only once a channel exists). */
+  permissionChannel: NotificationChannel | null = null;
   permission: PermissionAnswer = 'granted';
   /** When set, every call fails with this error. */
   failWith: Error | null = null;
@@ -31,8 +33,9 @@ export class FakeNotifications implements Notifications {
     this.defaultIcon = options.defaultIcon;
   }
 
-  async requestPermission(_channel: NotificationChannel) {
+  async requestPermission(channel: NotificationChannel) {
     this.check('requestPermission');
+    this.permissionChannel = channel;
     return this.permission;
   }
 
