@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { Broadcast, channels, notify } from '../src/db/broadcast.ts';
 import { dialectOf, isUniqueViolation } from '../src/db/dialect.ts';
 import { openDatabase, type DatabaseTarget } from '../src/db/index.ts';
-import { paths } from '../src/settings.ts';
+import { paths, readSettings, type Settings } from '../src/settings.ts';
 import { createSchema, dropSchema, fileDatabaseUrl, openTestDatabase, testDatabaseUrl } from './database.ts';
 
 const account = (email: string) => ({
@@ -149,3 +149,35 @@ describe(
     });
   },
 );
+
+describe('database and process settings', () => {
+  it('reads them, with SQLite, a pool of 10 and one process by default', () => {
+    assert.deepEqual(
+      ['databaseUrl', 'databasePoolSize', 'workers'].map((k) => readSettings({})[k as keyof Settings]),
+      [null, 10, 1],
+    );
+    const s = readSettings({
+      VELK_DATABASE_URL: 'postgresql://velk:gizli@db:5432/velk',
+      VELK_DATABASE_POOL: '25',
+      VELK_WORKERS: '4',
+    });
+    assert.deepEqual(
+      [s.databaseUrl, s.databasePoolSize, s.workers],
+      ['postgresql://velk:gizli@db:5432/velk', 25, 4],
+    );
+  });
+
+  for (const [env, name] of [
+    [{ VELK_DATABASE_URL: 'mysql://velk:gizli@db/velk' }, 'VELK_DATABASE_URL'],
+    [{ VELK_DATABASE_POOL: '0' }, 'VELK_DATABASE_POOL'],
+    [{ VELK_WORKERS: 'iki' }, 'VELK_WORKERS'],
+    [{ VELK_WORKERS: '1.5' }, 'VELK_WORKERS'],
+  ] as const) {
+    it(`refuses ${JSON.stringify(env)}, naming the variable and never its password`, () => {
+      assert.throws(
+        () => readSettings(env),
+        (e: Error) => e.message.includes(name) && !e.message.includes('gizli'),
+      );
+    });
+  }
+});
