@@ -13,14 +13,21 @@ function fail(error: unknown): never {
 
 /** One server process: the app on the port, stopped by SIGTERM/SIGINT, the catalog read again on SIGHUP. */
 async function serve(settings: Settings) {
-  let app: Awaited<ReturnType<typeof buildApp>>;
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+  // Taken at once: SIGHUP's default would end a process that is still starting. One that arrives
+  // then is answered as soon as the app is ready, since the catalog may have been read before it.
+  let reloadWhenReady = false;
+  process.on('SIGHUP', () => {
+    if (app) void app.reloadLibrary();
+    else reloadWhenReady = true;
+  });
   try {
     app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   } catch (error) {
     fail(error);
   }
+  if (reloadWhenReady) void app.reloadLibrary();
   stopOnSignals(app);
-  process.on('SIGHUP', () => void app.reloadLibrary());
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {
     app.log.info(
