@@ -182,10 +182,9 @@ async function walk(page: Page, r: Report, theme: 'light' | 'dark', adminEmail: 
   await labelled(page, 'Kan grubu').first().click();
   await expect(page.getByRole('radio').filter({ visible: true }).first()).toBeVisible();
   await r.audit(page, 'card: blood type dialog');
+  // Dialogs and sheets close with Escape.
   await page.keyboard.press('Escape');
-  await button(page, 'Kapat')
-    .click({ timeout: 2000 })
-    .catch(() => undefined);
+  await expect(page.getByRole('radio').filter({ visible: true })).toHaveCount(0);
   await labelled(page, 'Kurtarıcıya göster').first().click();
   await r.audit(page, 'card view');
   await back(page);
@@ -199,10 +198,7 @@ async function walk(page: Page, r: Report, theme: 'light' | 'dark', adminEmail: 
   await expect(page.getByPlaceholder('İl ara')).toBeVisible();
   await r.audit(page, 'feed: province picker');
   await page.keyboard.press('Escape');
-  await labelled(page, 'Kapat')
-    .first()
-    .click({ timeout: 2000 })
-    .catch(() => undefined);
+  await expect(page.getByPlaceholder('İl ara')).toHaveCount(0);
   await shown(page, 'Kurum girişi').click();
   await expect(button(page, 'Giriş yap')).toBeVisible();
   await r.audit(page, 'account: sign-in');
