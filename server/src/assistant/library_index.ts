@@ -145,7 +145,7 @@ type Posting = { passage: number; score: number };
 
 /** Sentences that begin by pointing back ("Bu duruş …") need the one before them. */
 const POINTS_BACK =
-  /^(bu|bunun|bunu|buna|bunlar|bunlarin|boylece|ayrica|oysa|o|onun|ona|onu|onlar)\b|\bbu (konumda|kisiye|kisiyi|kisinin|pozisyon|durumda)\b/;
+  /^(bu|bunun|bunu|buna|bunlar|bunlarin|boylece|ayrica|oysa|o|onun|ona|onu|onlar|boyle|soyle)\b|\bbu (konumda|kisiye|kisiyi|kisinin|pozisyon|durumda|hareket)/;
 /** A sentence (its folded key) that ends in a plural imperative ("uzaklaşın.", "kapatmayın."). */
 const IMPERATIVE = /[a-z]{2,}[iu]n$/;
 
