@@ -76,6 +76,15 @@ module.exports = defineConfig([
           selector: "MemberExpression[object.name=/^(LibraryStore|CommunitySession)$/][property.name='instance']",
           message: 'Use useLibraryStore() or useCommunitySession() from src/ui/services.',
         },
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Name the role: fontSize: typeSize.body (src/theme.ts).',
+        },
+        {
+          // A colour that is the same in both themes is a named constant; a themed one is a role.
+          selector: 'Property > Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Use a palette role (useColors(), useOnFill()) or a named constant.',
+        },
       ],
     },
   },

@@ -168,3 +168,53 @@ export function useColors(): VelkPalette {
 export function useOnFill(): string {
   return useTheme<VelkTheme>().colors.onPrimary;
 }
+
+/**
+ * Type sizes by role. A screen names the role, never a number; each size is
+ * the one its texts were drawn at before the roles had names.
+ */
+export const typeSize = {
+  /** Counts, times, small print under a control. */
+  caption: 12,
+  /** A post's or a source's line of details. */
+  meta: 12.5,
+  /** Hints and notes beside the main text. */
+  small: 13,
+  /** The line under a signal tile's title. */
+  tileNote: 13.5,
+  label: 14,
+  body: 15,
+  bodyLarge: 16,
+  /** Section headings inside a screen. */
+  section: 17,
+  title: 18,
+  titleLarge: 19,
+  /** The big tiles and call buttons of the emergency screens. */
+  tile: 20,
+  heading: 22,
+  /** The empty chat's greeting. */
+  hero: 26,
+  /** The app's name on the about screen. */
+  brand: 28,
+} as const;
+
+/**
+ * Spacing steps for padding, margins and gaps. Most of the layout sits on a
+ * 4-point grid; the half steps (2, 6, 10, 14, 18) set text and small marks
+ * apart where a whole step would be too much.
+ */
+export const space = {
+  hair: 2,
+  xs: 4,
+  xsPlus: 6,
+  s: 8,
+  sPlus: 10,
+  m: 12,
+  mPlus: 14,
+  l: 16,
+  lPlus: 18,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  huge: 40,
+} as const;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { VelkApi } from '../api';
 import { storagePersistence } from '../platform/storage_persistence';
-import { useColors } from '../theme';
+import { useColors, space, typeSize } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { SwitchRow } from '../ui/switch_row';
@@ -139,14 +139,14 @@ export function AboutScreen(_props: ScreenProps<'About'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { padding: 20, gap: 12, paddingBottom: 40 },
-  name: { fontSize: 28, fontWeight: '600', letterSpacing: 2 },
-  paragraph: { fontSize: 15, lineHeight: 15 * 1.55 },
-  heading: { fontSize: 17, fontWeight: '600', marginTop: 8 },
+  column: { padding: space.xl, gap: space.m, paddingBottom: space.huge },
+  name: { fontSize: typeSize.brand, fontWeight: '600', letterSpacing: 2 },
+  paragraph: { fontSize: typeSize.body, lineHeight: 15 * 1.55 },
+  heading: { fontSize: typeSize.section, fontWeight: '600', marginTop: space.s },
   legendRow: { flexDirection: 'row', alignItems: 'center' },
   legendMark: { width: 84, alignItems: 'flex-start' },
-  legendText: { flex: 1, fontSize: 14 },
-  switchTitle: { fontSize: 17, fontWeight: '600' },
-  saveRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  credit: { fontSize: 12, marginTop: 16 },
+  legendText: { flex: 1, fontSize: typeSize.label },
+  switchTitle: { fontSize: typeSize.section, fontWeight: '600' },
+  saveRow: { flexDirection: 'row', alignItems: 'center', gap: space.mPlus },
+  credit: { fontSize: typeSize.caption, marginTop: space.l },
 });

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { LockScreenOutcome } from '../emergency_card';
-import { useColors, useOnFill } from '../theme';
+import { useColors, useOnFill, space, typeSize } from '../theme';
 import { AppBarAction, VelkAppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import type { ScreenProps } from '../ui/navigation';
@@ -230,13 +230,13 @@ export function CardScreen({ navigation, route }: ScreenProps<'Card'>) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 20, gap: 14, paddingBottom: 40 },
-  heading: { fontSize: 22, fontWeight: '600' },
-  intro: { fontSize: 15, lineHeight: 22.5 },
-  section: { fontSize: 17, fontWeight: '600' },
-  small: { fontSize: 13 },
+  body: { padding: space.xl, gap: space.mPlus, paddingBottom: space.huge },
+  heading: { fontSize: typeSize.heading, fontWeight: '600' },
+  intro: { fontSize: typeSize.body, lineHeight: 22.5 },
+  section: { fontSize: typeSize.section, fontWeight: '600' },
+  small: { fontSize: typeSize.small },
   left: { alignItems: 'flex-start' },
-  note: { fontSize: 13, lineHeight: 18.2 },
+  note: { fontSize: typeSize.small, lineHeight: 18.2 },
   saveContent: { height: 50 },
-  saveLabel: { fontSize: 16 },
+  saveLabel: { fontSize: typeSize.bodyLarge },
 });

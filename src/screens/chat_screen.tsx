@@ -3,7 +3,7 @@ import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Button, useTheme } from 'react-native-paper';
 import type { ChatMessage } from '../models';
-import { useColors } from '../theme';
+import { useColors, space } from '../theme';
 import { AppBarAction, VelkAppBar } from '../ui/app_bar';
 import { call112 } from '../ui/call112';
 import { useDrawerFocus } from '../ui/drawer_focus';
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontWeight: '600', letterSpacing: 1.5 },
   pillContent: { minHeight: 48 },
-  list: { padding: 16, gap: 14 },
-  pill: { borderRadius: 20, marginHorizontal: 2 },
-  pillLabel: { fontWeight: '700', marginVertical: 6, marginHorizontal: 10 },
+  list: { padding: space.l, gap: space.mPlus },
+  pill: { borderRadius: 20, marginHorizontal: space.hair },
+  pillLabel: { fontWeight: '700', marginVertical: space.xsPlus, marginHorizontal: space.sPlus },
 });

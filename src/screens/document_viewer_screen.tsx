@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { LibraryDoc, LibraryStore } from '../library';
 import { PdfView, type PageMarks } from '../platform/pdf_view';
 import { hasMarks } from '../platform/pdf_view/marks';
-import { useColors } from '../theme';
+import { useColors, space, typeSize } from '../theme';
 import type { RootStackParamList, ScreenProps } from '../ui/navigation';
 import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
@@ -15,8 +15,8 @@ import { ZoomableImage } from './document_viewer_screen/zoomable_image';
 import { AppBarAction, VelkAppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import { useLibraryStore } from '../ui/services';
+import { ON_BACKDROP, PDF_BACKGROUND } from './document_viewer_screen/backdrop';
 
-const PDF_BACKGROUND = '#424242';
 const PDF_ERROR = 'Belge açılamadı. İnternet bağlantınızı kontrol edin ya da belgeyi indirip tekrar deneyin.';
 const IMAGE_ERROR = 'Görsel açılamadı. İnternet bağlantınızı kontrol edin.';
 const NOT_FOUND = 'Belge açılamadı. İnternet bağlantınızı kontrol edin.';
@@ -151,7 +151,7 @@ DocumentViewerScreen.openById = async function openById(
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#ffffff', textAlign: 'center', margin: 24 },
-  title: { fontSize: 18 },
-  pin: { marginHorizontal: 12 },
+  error: { color: ON_BACKDROP, textAlign: 'center', margin: space.xxl },
+  title: { fontSize: typeSize.title },
+  pin: { marginHorizontal: space.m },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useColors, useOnFill } from '../theme';
+import { useColors, useOnFill, space, typeSize } from '../theme';
 import { Icon, type IconName } from '../ui/icon';
 import { VelkAppBar } from '../ui/app_bar';
 import { call112 } from '../ui/call112';
@@ -113,20 +113,20 @@ export function EmergencyScreen({ navigation }: ScreenProps<'Emergency'>) {
 const LINE = 24; // 16 × 1.5
 
 const styles = StyleSheet.create({
-  body: { padding: 20, gap: 12, paddingBottom: 40 },
+  body: { padding: space.xl, gap: space.m, paddingBottom: space.huge },
   callButton: { borderRadius: 16 },
   callContent: { height: 64 },
-  callLabel: { fontSize: 20, fontWeight: '700', lineHeight: 26 },
-  caption: { fontSize: 13, textAlign: 'center' },
+  callLabel: { fontSize: typeSize.tile, fontWeight: '700', lineHeight: 26 },
+  caption: { fontSize: typeSize.small, textAlign: 'center' },
   signalButton: { borderRadius: 16, borderWidth: 1.5 },
   signalContent: { height: 52 },
   signalLabel: { fontWeight: '600' },
-  group: { gap: 8, marginTop: 12 },
-  groupHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  heading: { fontSize: 19, fontWeight: '600' },
-  item: { flexDirection: 'row', gap: 10 },
+  group: { gap: space.s, marginTop: space.m },
+  groupHead: { flexDirection: 'row', alignItems: 'center', gap: space.sPlus },
+  heading: { fontSize: typeSize.titleLarge, fontWeight: '600' },
+  item: { flexDirection: 'row', gap: space.sPlus },
   // Centred on the first line of the text beside it.
   bullet: { width: 5, height: 5, borderRadius: 2.5, marginTop: (LINE - 5) / 2 },
-  itemText: { flex: 1, fontSize: 16, lineHeight: LINE },
-  source: { fontSize: 12, marginTop: 12 },
+  itemText: { flex: 1, fontSize: typeSize.bodyLarge, lineHeight: LINE },
+  source: { fontSize: typeSize.caption, marginTop: space.m },
 });

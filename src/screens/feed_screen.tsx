@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, Icon, Text } from 'react-native-paper';
 import { ApiException } from '../api';
 import { type Post } from '../community';
-import { useColors } from '../theme';
+import { useColors, space, typeSize } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { useServices, useCommunitySession } from '../ui/services';
@@ -197,11 +197,11 @@ export function FeedScreen({ navigation }: ScreenProps<'Feed'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Room at the end so the floating button never hides the last card.
-  list: { padding: 16, paddingBottom: 96 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  explain: { flex: 1, fontSize: 13 },
+  list: { padding: space.l, paddingBottom: 96 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.m, marginBottom: space.l },
+  explain: { flex: 1, fontSize: typeSize.small },
   spinner: { marginTop: 48 },
-  message: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 12 },
-  messageText: { textAlign: 'center', fontSize: 15 },
+  message: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: space.xxl, gap: space.m },
+  messageText: { textAlign: 'center', fontSize: typeSize.body },
   fab: { position: 'absolute', right: 16, bottom: 24 },
 });

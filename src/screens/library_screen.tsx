@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 import { type LibraryCatalog, type LibraryDoc } from '../library';
 import type { PageMarks } from '../platform/pdf_view/types';
-import { useColors } from '../theme';
+import { useColors, space } from '../theme';
 import { VelkAppBar } from '../ui/app_bar';
 import type { ScreenProps } from '../ui/navigation';
 import { showSnack } from '../ui/snack_host';
@@ -185,5 +185,5 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   spinner: { flex: 1 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.l, padding: space.xxl },
 });

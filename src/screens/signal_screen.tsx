@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useColors, useOnFill } from '../theme';
+import { useColors, useOnFill, space, typeSize } from '../theme';
 import { useEscape } from '../ui/escape';
 import { Icon, type IconName } from '../ui/icon';
 import { toggleProps } from '../ui/toggle_state';
@@ -136,22 +136,22 @@ function SignalButton({ icon, title, subtitle, active, tone, onTap }: SignalButt
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 20, gap: 14, paddingBottom: 40 },
-  intro: { fontSize: 15, lineHeight: 22.5 },
+  body: { padding: space.xl, gap: space.mPlus, paddingBottom: space.huge },
+  intro: { fontSize: typeSize.body, lineHeight: 22.5 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: space.l,
     borderRadius: 18,
     borderWidth: 1.5,
-    paddingHorizontal: 18,
-    paddingVertical: 20,
+    paddingHorizontal: space.lPlus,
+    paddingVertical: space.xl,
   },
-  tileText: { flex: 1, gap: 4 },
-  tileTitle: { fontSize: 20, fontWeight: '700' },
-  tileSubtitle: { fontSize: 13.5, lineHeight: 19 },
-  tip: { borderWidth: 1, borderRadius: 14, padding: 14 },
-  tipText: { fontSize: 14, lineHeight: 21 },
-  overlayFoot: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 24 },
-  overlayText: { fontSize: 15 },
+  tileText: { flex: 1, gap: space.xs },
+  tileTitle: { fontSize: typeSize.tile, fontWeight: '700' },
+  tileSubtitle: { fontSize: typeSize.tileNote, lineHeight: 19 },
+  tip: { borderWidth: 1, borderRadius: 14, padding: space.mPlus },
+  tipText: { fontSize: typeSize.label, lineHeight: 21 },
+  overlayFoot: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: space.xxl },
+  overlayText: { fontSize: typeSize.body },
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useColors, useOnFill } from '../theme';
+import { useColors, useOnFill, space, typeSize } from '../theme';
 import { IconAction } from '../ui/icon_action';
 import { isPlainHardwareEnter } from './hardware_enter';
 
@@ -54,7 +54,7 @@ export function Composer({ onSend, enabled }: Props) {
           backgroundColor: colors.surface,
           borderColor: focused ? colors.text : colors.textMuted,
           borderWidth: focused ? 2 : 1,
-          marginBottom: 8 + insets.bottom,
+          marginBottom: space.s + insets.bottom,
         },
       ]}
     >
@@ -102,15 +102,15 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     borderWidth: 1,
     borderRadius: 24,
-    marginHorizontal: 12,
-    marginTop: 4,
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 4,
+    marginHorizontal: space.m,
+    marginTop: space.xs,
+    paddingLeft: space.l,
+    paddingRight: space.xs,
+    paddingVertical: space.xs,
   },
   field: {
     flex: 1,
-    fontSize: 16,
+    fontSize: typeSize.bodyLarge,
     lineHeight: LINE_HEIGHT,
     paddingTop: PADDING,
     paddingBottom: PADDING,

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import type { ChatMessage, Rating, Sentence, SourceRef } from '../models';
 import { setClipboardText } from '../platform/clipboard';
 import { useMounted } from '../ui/use_mounted';
-import { type VelkPalette, useColors } from '../theme';
+import { type VelkPalette, useColors, space, typeSize } from '../theme';
 import { call112 } from '../ui/call112';
 import { Icon } from '../ui/icon';
 import { IconAction } from '../ui/icon_action';
@@ -15,7 +15,7 @@ import { tint } from './tint';
 
 /** The text of answers: easy to read at length. */
 export function _answerStyle(palette: VelkPalette): TextStyle {
-  return { color: palette.text, fontSize: 16, lineHeight: 16 * 1.55 };
+  return { color: palette.text, fontSize: typeSize.bodyLarge, lineHeight: 16 * 1.55 };
 }
 
 /** One question, on the right. */
@@ -263,9 +263,14 @@ const _ErrorNote = function ErrorNote({ text, onRetry }: { text: string; onRetry
 };
 
 const styles = StyleSheet.create({
-  bubble: { alignSelf: 'flex-end', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
-  bubbleText: { fontSize: 16, lineHeight: 16 * 1.4 },
-  answer: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 8 },
+  bubble: {
+    alignSelf: 'flex-end',
+    borderRadius: 20,
+    paddingHorizontal: space.l,
+    paddingVertical: space.sPlus,
+  },
+  bubbleText: { fontSize: typeSize.bodyLarge, lineHeight: 16 * 1.4 },
+  answer: { alignSelf: 'stretch', alignItems: 'flex-start', gap: space.s },
   inlinePill: { transform: [{ translateY: 3 }] },
   // A finger-sized target around the small mark, without opening up the lines of the text.
   markTarget: {
@@ -275,25 +280,31 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sourceList: { alignSelf: 'stretch', gap: 6, marginTop: 4 },
+  sourceList: { alignSelf: 'stretch', gap: space.xsPlus, marginTop: space.xs },
   sourceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.xsPlus,
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space.sPlus,
+    paddingVertical: space.xsPlus,
     minHeight: 48,
   },
-  sourceNumber: { fontSize: 12.5, fontWeight: '700' },
-  sourceText: { fontSize: 12.5 },
+  sourceNumber: { fontSize: typeSize.meta, fontWeight: '700' },
+  sourceText: { fontSize: typeSize.meta },
   grow: { flex: 1 },
-  legend: { fontSize: 12, lineHeight: 12 * 1.4 },
+  legend: { fontSize: typeSize.caption, lineHeight: 12 * 1.4 },
   actions: { flexDirection: 'row', marginLeft: -8 },
-  errorNote: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 12, padding: 14, gap: 6 },
-  errorText: { lineHeight: 14 * 1.4, fontSize: 14 },
-  errorHint: { fontSize: 13 },
+  errorNote: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: space.mPlus,
+    gap: space.xsPlus,
+  },
+  errorText: { lineHeight: 14 * 1.4, fontSize: typeSize.label },
+  errorHint: { fontSize: typeSize.small },
   link: { fontWeight: '600' },
   retry: { alignSelf: 'flex-end' },
 });

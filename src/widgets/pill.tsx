@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tint } from './tint';
+import { space } from '../theme';
 
 type Props = { label: string; color: string; fontSize?: number };
 
@@ -14,6 +15,12 @@ export function Pill({ label, color, fontSize = 11.5 }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1, alignSelf: 'flex-start' },
+  box: {
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: space.xsPlus,
+    paddingVertical: 1,
+    alignSelf: 'flex-start',
+  },
   label: { fontWeight: '600' },
 });

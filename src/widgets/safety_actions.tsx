@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { VelkDialog as Dialog } from '../ui/dialog';
 import { clockTime, turkishDateTime, type SafetyKind } from '../safety_message';
 import { SafetyMessenger, type Addressees, type Missing } from '../safety_messenger';
-import { useColors, useOnFill } from '../theme';
+import { useColors, useOnFill, space, typeSize } from '../theme';
 import type { RootStackParamList } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { showSnack } from '../ui/snack_host';
@@ -222,16 +222,16 @@ export function SafetyActions({ compact = false, onLeave }: { compact?: boolean;
 }
 
 const styles = StyleSheet.create({
-  largeBox: { gap: 8 },
-  compactBox: { paddingHorizontal: 16, paddingVertical: 6 },
-  caption: { fontSize: 13, textAlign: 'center' },
-  row: { flexDirection: 'row', gap: 12 },
-  action: { flex: 1, gap: 4, alignItems: 'stretch' },
+  largeBox: { gap: space.s },
+  compactBox: { paddingHorizontal: space.l, paddingVertical: space.xsPlus },
+  caption: { fontSize: typeSize.small, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: space.m },
+  action: { flex: 1, gap: space.xs, alignItems: 'stretch' },
   button: { borderRadius: 16 },
   largeContent: { height: 60 },
   compactContent: { minHeight: 48 },
-  largeLabel: { fontSize: 17, fontWeight: '700', lineHeight: 22 },
-  compactLabel: { fontSize: 14, fontWeight: '600' },
-  last: { fontSize: 12.5, textAlign: 'center' },
+  largeLabel: { fontSize: typeSize.section, fontWeight: '700', lineHeight: 22 },
+  compactLabel: { fontSize: typeSize.label, fontWeight: '600' },
+  last: { fontSize: typeSize.meta, textAlign: 'center' },
   dialogButton: { minHeight: 48 },
 });

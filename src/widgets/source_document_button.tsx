@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import type { SourceRef } from '../models';
 import { DocumentViewerScreen } from '../screens/document_viewer_screen';
 import { Icon } from '../ui/icon';
+import { space } from '../theme';
 
 export type SourceDocumentButtonProps = {
   /** A source with a `documentId`. */
@@ -41,4 +42,4 @@ export function SourceDocumentButton({ source, quotes = [], close }: SourceDocum
   );
 }
 
-const styles = StyleSheet.create({ button: { marginTop: 12, alignSelf: 'flex-start' } });
+const styles = StyleSheet.create({ button: { marginTop: space.m, alignSelf: 'flex-start' } });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { SourceKind, SourceRef } from '../models';
 import { openUrl } from '../platform/url_launcher';
-import { type VelkPalette, useColors } from '../theme';
+import { type VelkPalette, useColors, space, typeSize } from '../theme';
 import { Sheet } from '../ui/sheet';
 import { SourceDocumentButton } from './source_document_button';
 
@@ -95,9 +95,9 @@ function SheetBody({ source, quotes, close }: BodyProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingBottom: 24 },
-  body: { gap: 8, alignItems: 'flex-start' },
-  heading: { fontWeight: '600', fontSize: 14 },
-  name: { fontSize: 18, fontWeight: '600' },
-  button: { marginTop: 8 },
+  sheet: { paddingHorizontal: space.xl, paddingBottom: space.xxl },
+  body: { gap: space.s, alignItems: 'flex-start' },
+  heading: { fontWeight: '600', fontSize: typeSize.label },
+  name: { fontSize: typeSize.title, fontWeight: '600' },
+  button: { marginTop: space.s },
 });

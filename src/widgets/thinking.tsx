@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { useColors } from '../theme';
+import { useColors, space, typeSize } from '../theme';
 import { USE_NATIVE_DRIVER } from './native_driver';
 
 /** What the wait looks like from its first second on; the last row whose start has passed is shown. */
@@ -96,8 +96,8 @@ function CrossFade({ text, color }: { text: string; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sPlus, paddingVertical: space.s },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  text: { fontSize: 15 },
+  text: { fontSize: typeSize.body },
   behind: { position: 'absolute', left: 0, top: 0 },
 });

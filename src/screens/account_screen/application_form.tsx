@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text, TextInput } from 'react-native-paper';
 import { VelkDialog as Dialog } from '../../ui/dialog';
 import { orgTypeLabel, orgTypes } from '../../community';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
 import { FormField, _decoration, _required, check, emailRule, passwordRule, useSubmit } from './form';
 import { Icon } from '../../ui/icon';
@@ -76,7 +76,9 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
             <Icon name="shape-outline" size={24} color={colors.textMuted} />
             <View style={styles.kindText}>
               <Text style={[styles.kindLabel, { color: colors.textMuted }]}>Kurum türü</Text>
-              <Text style={{ color: colors.text, fontSize: 16 }}>{orgTypeLabel(orgType)}</Text>
+              <Text style={{ color: colors.text, fontSize: typeSize.bodyLarge }}>
+                {orgTypeLabel(orgType)}
+              </Text>
             </View>
             <Icon name={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={colors.textMuted} />
           </View>
@@ -177,16 +179,16 @@ const styles = StyleSheet.create({
   kind: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.m,
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.mPlus,
     minHeight: 56,
   },
   kindText: { flex: 1 },
-  kindLabel: { fontSize: 12 },
-  form: { padding: 20, gap: 14 },
-  menu: { borderRadius: 12, marginTop: 4 },
+  kindLabel: { fontSize: typeSize.caption },
+  form: { padding: space.xl, gap: space.mPlus },
+  menu: { borderRadius: 12, marginTop: space.xs },
   proof: { minHeight: 64, maxHeight: 120 },
   submit: { height: 50 },
 });

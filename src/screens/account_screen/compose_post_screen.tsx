@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { kindIcon, postKinds } from '../../community';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
 import type { ScreenProps } from '../../ui/navigation';
 import { useMounted } from '../../ui/use_mounted';
@@ -150,11 +150,11 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { padding: 20, gap: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  form: { padding: space.xl, gap: space.m },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
   body: { minHeight: 96, maxHeight: 220 },
-  halves: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  halves: { flexDirection: 'row', gap: space.sPlus, alignItems: 'center' },
   half: { flex: 1 },
-  note: { fontSize: 12 },
+  note: { fontSize: typeSize.caption },
   submit: { height: 50 },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { useColors } from '../../theme';
+import { useColors, space } from '../../theme';
 import { _decoration, useSubmit } from './form';
 import { fieldAction } from '../../ui/field_icon';
 import { useCommunitySession } from '../../ui/services';
@@ -56,6 +56,6 @@ export function LoginForm() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 20, gap: 16 },
+  form: { padding: space.xl, gap: space.l },
   submit: { height: 50 },
 });

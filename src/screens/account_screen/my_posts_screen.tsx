@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { ApiException } from '../../api';
 import { type Post, postStatus } from '../../community';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
 import type { ScreenProps } from '../../ui/navigation';
 import { useMounted } from '../../ui/use_mounted';
@@ -112,9 +112,9 @@ export function MyPostsScreen(_props: ScreenProps<'MyPosts'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16 },
-  centre: { margin: 32, textAlign: 'center', alignSelf: 'center' },
-  empty: { textAlign: 'center', marginVertical: 32 },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
-  note: { flex: 1, fontSize: 12.5 },
+  list: { padding: space.l },
+  centre: { margin: space.xxxl, textAlign: 'center', alignSelf: 'center' },
+  empty: { textAlign: 'center', marginVertical: space.xxxl },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: space.sPlus, marginTop: space.s },
+  note: { flex: 1, fontSize: typeSize.meta },
 });

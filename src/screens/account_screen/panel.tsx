@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Icon, Text } from 'react-native-paper';
 import type { Account } from '../../community';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 
 function Action({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   const colors = useColors();
@@ -65,19 +65,19 @@ export function Panel({ account, onCompose, onMyPosts, onAdmin, onLogout }: Prop
 }
 
 const styles = StyleSheet.create({
-  panel: { padding: 20, gap: 12 },
-  account: { flexDirection: 'row', gap: 14, alignItems: 'center', marginBottom: 8 },
+  panel: { padding: space.xl, gap: space.m },
+  account: { flexDirection: 'row', gap: space.mPlus, alignItems: 'center', marginBottom: space.s },
   grow: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontWeight: '600', fontSize: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
+  name: { fontWeight: '600', fontSize: typeSize.bodyLarge },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 16,
+    gap: space.mPlus,
+    padding: space.l,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
   },
   actionLabel: { flex: 1, fontWeight: '600' },
-  logout: { marginTop: 12 },
+  logout: { marginTop: space.m },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException } from '../../api';
-import { useColors } from '../../theme';
+import { useColors, space } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
 
 type State<T> = { kind: 'waiting' } | { kind: 'failed'; message: string } | { kind: 'ready'; items: T[] };
@@ -53,6 +53,6 @@ export function AdminList<T>({ load, empty, keyOf, render }: Props<T>) {
 
 const styles = StyleSheet.create({
   centre: { marginTop: 48, alignSelf: 'center' },
-  text: { textAlign: 'center', paddingHorizontal: 24 },
-  list: { padding: 16 },
+  text: { textAlign: 'center', paddingHorizontal: space.xxl },
+  list: { padding: space.l },
 });

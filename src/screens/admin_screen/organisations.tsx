@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { type Account, orgTypeLabel } from '../../community';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { SwitchRow } from '../../ui/switch_row';
 import { AdminList } from './admin_list';
 import type { Console } from './console';
@@ -110,11 +110,23 @@ export function Organisations({ status, admin }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, marginBottom: 12, gap: 4 },
-  name: { fontSize: 16, fontWeight: '600' },
-  proof: { marginTop: 6 },
-  small: { fontSize: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  trustRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  box: {
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: space.mPlus,
+    marginBottom: space.m,
+    gap: space.xs,
+  },
+  name: { fontSize: typeSize.bodyLarge, fontWeight: '600' },
+  proof: { marginTop: space.xsPlus },
+  small: { fontSize: typeSize.caption },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: space.s,
+    marginTop: space.s,
+  },
+  trustRow: { flexDirection: 'row', alignItems: 'center', gap: space.s, marginTop: space.s },
   grow: { flex: 1 },
 });

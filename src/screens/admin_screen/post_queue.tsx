@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { type Post } from '../../community';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { PostCard } from '../feed_screen/post_card';
 import { AdminList } from './admin_list';
 import type { Console } from './console';
@@ -101,6 +101,6 @@ export function PostQueue({ status, admin }: Props) {
 }
 
 const styles = StyleSheet.create({
-  reports: { fontSize: 13, marginTop: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  reports: { fontSize: typeSize.small, marginTop: space.s },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.s, marginTop: space.s },
 });

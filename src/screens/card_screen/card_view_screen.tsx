@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { EmergencyCard, type EmergencyContact } from '../../emergency_card';
 import { openUrl } from '../../platform/url_launcher';
-import { useColors, useOnFill } from '../../theme';
+import { useColors, useOnFill, space, typeSize } from '../../theme';
 import { VelkAppBar } from '../../ui/app_bar';
 import { IconAction } from '../../ui/icon_action';
 import type { ScreenProps } from '../../ui/navigation';
@@ -36,13 +36,13 @@ export function CardViewScreen({ route }: ScreenProps<'CardView'>) {
       <VelkAppBar title="ACİL DURUM KARTI" />
       {card.isEmpty ? (
         <View style={styles.center}>
-          <Text style={{ color: colors.textMuted, fontSize: 18 }}>Kart boş</Text>
+          <Text style={{ color: colors.textMuted, fontSize: typeSize.title }}>Kart boş</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
           {rows.map(([label, value]) => (
             <View key={label} style={styles.row}>
-              <Text style={{ color: colors.textMuted, fontSize: 14 }}>{label}</Text>
+              <Text style={{ color: colors.textMuted, fontSize: typeSize.label }}>{label}</Text>
               <Text style={[styles.value, { color: colors.text }]}>{value}</Text>
             </View>
           ))}
@@ -69,7 +69,7 @@ function ContactCard({ contact }: { contact: EmergencyContact }) {
           {contact.name.trim()}
           {relation ? ` (${relation})` : ''}
         </Text>
-        <Text style={{ color: colors.text, fontSize: 16 }}>{phone}</Text>
+        <Text style={{ color: colors.text, fontSize: typeSize.bodyLarge }}>{phone}</Text>
       </View>
       {phone ? (
         <IconAction
@@ -89,10 +89,16 @@ function ContactCard({ contact }: { contact: EmergencyContact }) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   call: { width: 56, height: 56, borderRadius: 28 },
-  body: { padding: 20, gap: 18 },
-  row: { gap: 2 },
-  value: { fontSize: 22, fontWeight: '600' },
-  contact: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, padding: 14, gap: 12 },
-  contactText: { flex: 1, gap: 2 },
-  contactName: { fontSize: 18, fontWeight: '600' },
+  body: { padding: space.xl, gap: space.lPlus },
+  row: { gap: space.hair },
+  value: { fontSize: typeSize.heading, fontWeight: '600' },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    padding: space.mPlus,
+    gap: space.m,
+  },
+  contactText: { flex: 1, gap: space.hair },
+  contactName: { fontSize: typeSize.title, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { VelkDialog } from '../../ui/dialog';
 import { fieldIcon } from '../../ui/field_icon';
 import { Icon } from '../../ui/icon';
@@ -139,7 +139,7 @@ export function BloodTypeChooser({ value, onChange }: BloodTypeProps) {
         <Icon name="water" size={22} color={colors.danger} />
         <View style={styles.chooserText}>
           <Text style={{ color: colors.textMuted, fontSize: shown ? 12 : 16 }}>Kan grubu</Text>
-          {shown ? <Text style={{ color: colors.text, fontSize: 16 }}>{shown}</Text> : null}
+          {shown ? <Text style={{ color: colors.text, fontSize: typeSize.bodyLarge }}>{shown}</Text> : null}
         </View>
         <Icon name="menu-down" size={24} color={colors.textMuted} />
       </Pressable>
@@ -173,21 +173,21 @@ export function BloodTypeChooser({ value, onChange }: BloodTypeProps) {
 }
 
 const styles = StyleSheet.create({
-  compactText: { fontSize: 15 },
-  contact: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
-  contactLine: { flexDirection: 'row', gap: 8 },
+  compactText: { fontSize: typeSize.body },
+  contact: { borderWidth: 1, borderRadius: 14, padding: space.m, gap: space.s },
+  contactLine: { flexDirection: 'row', gap: space.s },
   name: { flex: 3 },
   relation: { flex: 2 },
   chooser: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.m,
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.mPlus,
     minHeight: 56,
   },
   chooserText: { flex: 1 },
   choices: { paddingHorizontal: 0, maxHeight: 420 },
-  choice: { paddingHorizontal: 24 },
+  choice: { paddingHorizontal: space.xxl },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { VelkChip } from '../../ui/chip';
 import { Icon } from '../../ui/icon';
 
@@ -43,11 +43,17 @@ export const _EmptyState = function EmptyState({ ask }: { ask: (question: string
 };
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { alignItems: 'center', gap: 10 },
-  title: { fontSize: 26, fontWeight: '500', textAlign: 'center', marginTop: 6 },
-  subtitle: { fontSize: 15, textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 14 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
+  column: { alignItems: 'center', gap: space.sPlus },
+  title: { fontSize: typeSize.hero, fontWeight: '500', textAlign: 'center', marginTop: space.xsPlus },
+  subtitle: { fontSize: typeSize.body, textAlign: 'center' },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: space.s,
+    marginTop: space.mPlus,
+  },
   chip: { borderRadius: 18 },
-  chipText: { fontSize: 14 },
+  chipText: { fontSize: typeSize.label },
 });

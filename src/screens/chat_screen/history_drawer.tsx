@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Conversation } from '../../models';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { Icon } from '../../ui/icon';
 import { IconAction } from '../../ui/icon_action';
 import type { RootStackParamList } from '../../ui/navigation';
@@ -189,29 +189,34 @@ function AccountRow({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  newButton: { marginHorizontal: 16, marginTop: 16, alignSelf: 'stretch' },
-  caption: { fontSize: 13, marginHorizontal: 20, marginTop: 18, marginBottom: 6 },
-  empty: { marginHorizontal: 20, marginTop: 8 },
+  newButton: { marginHorizontal: space.l, marginTop: space.l, alignSelf: 'stretch' },
+  caption: {
+    fontSize: typeSize.small,
+    marginHorizontal: space.xl,
+    marginTop: space.lPlus,
+    marginBottom: space.xsPlus,
+  },
+  empty: { marginHorizontal: space.xl, marginTop: space.s },
   historyRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 4,
+    paddingLeft: space.xl,
+    paddingRight: space.xs,
     minHeight: 48,
     borderRadius: 10,
-    marginHorizontal: 8,
+    marginHorizontal: space.s,
   },
   historyOpen: { flex: 1, minHeight: 48, justifyContent: 'center' },
-  historyTitle: { fontSize: 15 },
-  divider: { height: 1, marginVertical: 6 },
+  historyTitle: { fontSize: typeSize.body },
+  divider: { height: 1, marginVertical: space.xsPlus },
   navRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 18,
-    paddingHorizontal: 20,
-    paddingVertical: 6,
+    gap: space.lPlus,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.xsPlus,
     minHeight: 48,
   },
-  navTitle: { fontSize: 15 },
-  navSubtitle: { fontSize: 12 },
+  navTitle: { fontSize: typeSize.body },
+  navSubtitle: { fontSize: typeSize.caption },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { marksSummary } from '../../platform/pdf_view/marks';
 import type { PageMarks } from '../../platform/pdf_view/types';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { Icon } from '../../ui/icon';
 import { IconAction } from '../../ui/icon_action';
 
@@ -59,20 +59,20 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
+    gap: space.sPlus,
     borderWidth: 1,
     borderLeftWidth: 4,
     borderRadius: 12,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    paddingLeft: 12,
-    paddingVertical: 10,
+    marginHorizontal: space.m,
+    marginBottom: space.s,
+    paddingLeft: space.m,
+    paddingVertical: space.sPlus,
   },
-  icon: { marginTop: 2 },
-  body: { flex: 1, gap: 4 },
-  heading: { fontSize: 12.5, fontWeight: '600' },
-  quote: { fontSize: 15, lineHeight: 22 },
-  page: { fontSize: 13, fontWeight: '700' },
+  icon: { marginTop: space.hair },
+  body: { flex: 1, gap: space.xs },
+  heading: { fontSize: typeSize.meta, fontWeight: '600' },
+  quote: { fontSize: typeSize.body, lineHeight: 22 },
+  page: { fontSize: typeSize.small, fontWeight: '700' },
   // 48 wide and high with its margin: the toolkit's button is 22 + 2 × 13.
   close: { margin: 0, width: 48, height: 48 },
 });

@@ -3,6 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { space } from '../../theme';
+import { ON_BACKDROP } from './backdrop';
 
 export const MAX_ZOOM = 6;
 
@@ -71,5 +73,5 @@ export function ZoomableImage({ uri, errorText, label }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#ffffff', textAlign: 'center', margin: 24 },
+  error: { color: ON_BACKDROP, textAlign: 'center', margin: space.xxl },
 });

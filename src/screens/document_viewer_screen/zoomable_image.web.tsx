@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { space } from '../../theme';
+import { ON_BACKDROP } from './backdrop';
 
 export const MAX_ZOOM = 6;
 
@@ -131,5 +133,5 @@ export function ZoomableImage({ uri, errorText, label }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#ffffff', textAlign: 'center', margin: 24 },
+  error: { color: ON_BACKDROP, textAlign: 'center', margin: space.xxl },
 });

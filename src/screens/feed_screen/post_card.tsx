@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { type Post, kindColor, kindIcon, timeAgo, validLabel } from '../../community';
-import { useColors } from '../../theme';
+import { useColors, space, typeSize } from '../../theme';
 import { tint } from '../../widgets/tint';
 
 /** A small label on a tinted rounded background: the kind of a post, the status of one's own. */
@@ -66,23 +66,33 @@ export function PostCard({ post, onReport, footer }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  place: { flex: 1, marginLeft: 8 },
+  card: {
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: space.mPlus,
+    marginBottom: space.m,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  place: { flex: 1, marginLeft: space.s },
   shrink: { flexShrink: 1 },
   grow: { flex: 1 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     borderRadius: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.s,
     paddingVertical: 3,
   },
-  badgeText: { fontSize: 12, fontWeight: '600' },
-  title: { fontSize: 17, fontWeight: '600', marginTop: 10, marginBottom: 6 },
-  body: { fontSize: 15, lineHeight: 22.5, marginBottom: 10 },
-  org: { fontSize: 13, fontWeight: '600', marginLeft: 2 },
-  meta: { fontSize: 12.5 },
-  validity: { marginTop: 4, minHeight: 32 },
+  badgeText: { fontSize: typeSize.caption, fontWeight: '600' },
+  title: {
+    fontSize: typeSize.section,
+    fontWeight: '600',
+    marginTop: space.sPlus,
+    marginBottom: space.xsPlus,
+  },
+  body: { fontSize: typeSize.body, lineHeight: 22.5, marginBottom: space.sPlus },
+  org: { fontSize: typeSize.small, fontWeight: '600', marginLeft: space.hair },
+  meta: { fontSize: typeSize.meta },
+  validity: { marginTop: space.xs, minHeight: 32 },
 });

@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { List, TextInput } from 'react-native-paper';
 import { matchProvinces } from '../../community';
-import { useColors } from '../../theme';
+import { useColors, space } from '../../theme';
 import { fieldIcon } from '../../ui/field_icon';
 import { Sheet } from '../../ui/sheet';
 
@@ -78,6 +78,6 @@ export function useProvinceSheet(): [React.ReactElement, () => Promise<ProvinceC
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  search: { margin: 12 },
+  search: { margin: space.m },
   row: { minHeight: 48, justifyContent: 'center' },
 });

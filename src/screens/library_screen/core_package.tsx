@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { formatBytes, type LibraryDoc, type LibraryStore } from '../../library';
-import { useColors } from '../../theme';
+import { useColors, space } from '../../theme';
 import { tint } from '../../widgets/tint';
 import { Icon } from '../../ui/icon';
 
@@ -75,11 +75,17 @@ export function CorePackageCard({ store, coreDocs, offline, onDownload }: Props)
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1.5, borderRadius: 14, padding: 14, marginHorizontal: 12, marginVertical: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  title: { marginLeft: 10, fontWeight: '600' },
-  description: { marginBottom: 10, lineHeight: 20 },
-  barBox: { height: 6, borderRadius: 3, overflow: 'hidden', marginBottom: 8 },
+  card: {
+    borderWidth: 1.5,
+    borderRadius: 14,
+    padding: space.mPlus,
+    marginHorizontal: space.m,
+    marginVertical: space.s,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xsPlus },
+  title: { marginLeft: space.sPlus, fontWeight: '600' },
+  description: { marginBottom: space.sPlus, lineHeight: 20 },
+  barBox: { height: 6, borderRadius: 3, overflow: 'hidden', marginBottom: space.s },
   bar: { height: 6 },
   done: { fontWeight: '600' },
   button: { alignSelf: 'flex-start' },

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Menu, Text, TextInput } from 'react-native-paper';
 import { foldTurkish, type LibraryCatalog, type LibraryDoc, type LibraryStore } from '../../library';
-import { useColors } from '../../theme';
+import { useColors, space } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
 import { CorePackageCard } from './core_package';
 import { FractionRing } from './fraction_ring';
@@ -207,9 +207,9 @@ function DownloadedMenu({ onRemove }: { onRemove: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', padding: 12, margin: 12, borderRadius: 10 },
-  bannerText: { flex: 1, marginLeft: 10, lineHeight: 20 },
-  filter: { marginHorizontal: 12, marginVertical: 8 },
-  empty: { textAlign: 'center', marginTop: 32 },
+  banner: { flexDirection: 'row', alignItems: 'center', padding: space.m, margin: space.m, borderRadius: 10 },
+  bannerText: { flex: 1, marginLeft: space.sPlus, lineHeight: 20 },
+  filter: { marginHorizontal: space.m, marginVertical: space.s },
+  empty: { textAlign: 'center', marginTop: space.xxxl },
   trailing: { justifyContent: 'center' },
 });

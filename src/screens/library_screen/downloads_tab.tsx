@@ -9,7 +9,7 @@ import {
   type SearchHit,
 } from '../../library';
 import type { PageMarks } from '../../platform/pdf_view/types';
-import { useColors } from '../../theme';
+import { useColors, space } from '../../theme';
 import { fieldIcon } from '../../ui/field_icon';
 import { IconAction } from '../../ui/icon_action';
 import { useListenable } from '../../ui/use_notifier';
@@ -150,6 +150,6 @@ export function DownloadsTab({ store, onOpen, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginHorizontal: 12, marginVertical: 8 },
-  line: { marginHorizontal: 16, marginVertical: 8 },
+  field: { marginHorizontal: space.m, marginVertical: space.s },
+  line: { marginHorizontal: space.l, marginVertical: space.s },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useColors } from '../../theme';
+import { useColors, space } from '../../theme';
 
 /** A small round progress mark: the share received so far, as a rim that fills and its percentage. */
 export function FractionRing({ fraction, size = 28 }: { fraction: number; size?: number }) {
@@ -33,6 +33,6 @@ export function FractionRing({ fraction, size = 28 }: { fraction: number; size?:
 }
 
 const styles = StyleSheet.create({
-  ring: { alignItems: 'center', justifyContent: 'center', borderWidth: 3, marginHorizontal: 10 },
+  ring: { alignItems: 'center', justifyContent: 'center', borderWidth: 3, marginHorizontal: space.sPlus },
   label: { fontWeight: '600' },
 });
