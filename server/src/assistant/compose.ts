@@ -232,14 +232,17 @@ export function composer(
   /**
    * Whether the best passage answers the question: it holds a good share of
    * the question's weight, with enough of its strong words in one place; or
-   * nearly all of it, which a passage holding one incidental word never does.
+   * nearly all of it, which a passage holding one incidental word never does,
+   * even beside one word the library does not know.
    * A long question, in which people tell their own situation, carries more
    * words that no guide uses, so it asks for a smaller share.
    */
   const answers = (w: Weighed, q: Question) => {
     if (w.covered.size === 0) return false;
-    if (w.held >= 1 && w.coverage >= FULL_COVERAGE && q.unknown === 0) return true;
     const topics = q.concepts.filter((c) => c.own && !c.verb).length;
+    // In a long question one word the library does not know is more often the asker's own than a topic.
+    const strange = topics >= LONG_QUESTION ? Math.max(0, q.unknown - 1) : q.unknown;
+    if (w.held >= 1 && w.coverage >= FULL_COVERAGE && strange === 0) return true;
     const share = topics >= LONG_QUESTION ? MIN_COVERAGE_LONG : MIN_COVERAGE;
     return w.coverage >= share && w.held >= needed(q);
   };
