@@ -77,6 +77,18 @@ describe('platform services', () => {
   });
 });
 
+describe('screens and widgets', () => {
+  it('reach the network, files and stored data only through a store', () => {
+    const direct = allImports.filter(
+      (i) =>
+        /^src\/(screens|widgets)\//.test(rel(i.file)) &&
+        !isTestCode(i.file) &&
+        /platform\/(http|files|preferences|secure_store)(\/|$)/.test(i.from),
+    );
+    expect(direct.map((i) => `${rel(i.file)} ← ${i.from}`)).toEqual([]);
+  });
+});
+
 describe('screen-private names', () => {
   /** "chat_screen" for src/screens/chat_screen.tsx, src/screens/chat_screen/… and their tests. */
   const screenOf = (file: string): string | null => {
