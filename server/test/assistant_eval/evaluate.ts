@@ -46,13 +46,22 @@ export function regressionSet(): Item[] {
   }));
 }
 
-/** The citizens' questions, written apart from the ranking code, with the split they were given. */
-export function citizenSet(): Item[] {
-  const raw = JSON.parse(fs.readFileSync(path.join(here, 'citizen', 'questions.json'), 'utf8')) as unknown;
+function itemsIn(folder: string): Item[] {
+  const raw = JSON.parse(fs.readFileSync(path.join(here, folder, 'questions.json'), 'utf8')) as unknown;
   const items = (
     Array.isArray(raw) ? raw : ((raw as { items?: unknown[]; sorular?: unknown[] }).items ?? [])
   ) as Item[];
   return items;
+}
+
+/** The citizens' questions, written apart from the ranking code, with the split they were given. */
+export function citizenSet(): Item[] {
+  return itemsIn('citizen');
+}
+
+/** A second held-out set, written later and apart from the code and its data, run once. */
+export function freshSet(): Item[] {
+  return itemsIn('fresh');
 }
 
 /** The folded words of a text, for comparing sentences. */

@@ -4,6 +4,7 @@
  *   npx tsx server/test/assistant_eval/run.ts regression   the fifty questions written beside the first ranking
  *   npx tsx server/test/assistant_eval/run.ts dev          the development half of the citizens' questions
  *   npx tsx server/test/assistant_eval/run.ts holdout      the held-out half (run once, at the end)
+ *   npx tsx server/test/assistant_eval/run.ts fresh        a second held-out set, written after the first was seen (run once)
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
  */
@@ -14,7 +15,16 @@ import { FULL_READING, type Reading } from '../../src/assistant/query.ts';
 import { replaceStemmer } from '../../src/assistant/turkish.ts';
 import { LibraryService } from '../../src/library/service.ts';
 import { readSettings } from '../../src/settings.ts';
-import { citizenSet, describe, figures, regressionSet, run, type Item, type Outcome } from './evaluate.ts';
+import {
+  citizenSet,
+  describe,
+  figures,
+  freshSet,
+  regressionSet,
+  run,
+  type Item,
+  type Outcome,
+} from './evaluate.ts';
 import { prefixStem } from './prefix_stemmer.ts';
 
 export type Variant = {
@@ -56,6 +66,7 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
 
 export function selectSet(name: string): Item[] {
   if (name === 'regression') return regressionSet();
+  if (name === 'fresh') return freshSet();
   const items = citizenSet();
   const split = items.filter((i) => i.split === name);
   if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
