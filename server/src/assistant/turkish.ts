@@ -99,7 +99,7 @@ export function replaceStemmer(other: ((word: string) => string) | null): void {
 /**
  * Words that carry no topic: the grammar of a question ("ne yapmalıyım"), the
  * most common function words and the asker's own small talk ("merhaba",
- * "lütfen"). Folded, matched before stemming. "şu" is missing on purpose:
+ * "lütfen", "abi"), also as typed in a hurry ("napmalıyım", "nolur"). Folded, matched before stemming. "şu" is missing on purpose:
  * folded, it is "su", and water is a topic.
  */
 export const STOP_WORDS: ReadonlySet<string> = new Set(
@@ -119,7 +119,10 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   tam olarak edin edebilir misiniz misiniz musunuz yapabilirim yapmaliyiz yapsam yapmamiz
   neyi nesi hemen cok fazla biraz sey seyi seyler gercekten galiba sanirim bence diyorum dedi dediler
   ediyorum istiyorum bilmiyorum anlamadim soyler soyleyin anlatir misin anlat ogrenmek ogrenebilirim
-  dogru yanlis mi boyle soyle oldu olduk oluyor oluyorum olsa idi ise yoksa hangisini kimi kime`
+  dogru yanlis mi boyle soyle oldu olduk oluyor oluyorum olsa idi ise yoksa hangisini kimi kime
+  napmaliyim napmaliyiz napmali napayim napiyim napim napicam napcam napcaz naparim naparsam napalim noldu
+  nolur nolcak nasi yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
+  yav valla vallahi lutfen yardimci olurmusunuz olurmusun`
     .split(/\s+/)
     .filter(Boolean),
 );
@@ -153,6 +156,11 @@ const VERB = new RegExp(
     'm[iu]s$',
     'm[iu]st[iu](r)?$',
     '[dt][iu]l[ae]r$',
+    // Typed as spoken: "kokuyo", "geliyo", "yapıcam", "gidicez".
+    '[iu]yo[mnz]?$',
+    '[iu]c[ae][mz]$',
+    // Asked of someone else: "söylesin", "gelsin".
+    '[^aeiou][ae]?s[iu]n$',
   ].join('|'),
 );
 
