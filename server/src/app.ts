@@ -49,6 +49,17 @@ export const timeouts = {
   idleMs: 60_000,
 };
 
+/**
+ * Fastify refuses a bare hop count (it would trust whoever connects directly), so a count
+ * becomes a rule over positions in the chain: the connecting peer and the next hops up to
+ * the count are proxies, the address after them is the client. An operator chooses a count
+ * only where the server is reachable through the proxies alone.
+ */
+function proxyTrust(trust: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const wait = { ...timeouts, ...options.timeouts };
@@ -59,8 +70,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: !settings.logQuestions }),
     // Behind a reverse proxy the client is the address the proxy names; off by default,
     // so that nobody can pick their own address with a header.
-    // (Fastify takes a hop count too, which its types leave out.)
-    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    trustProxy: proxyTrust(settings.trustProxy),
     ajv: { customOptions: ajvOptions },
     serverFactory: (handler) => {
       const server = http.createServer(

@@ -61,19 +61,22 @@ describe('VELK_TRUST_PROXY', () => {
       payload: { soru: 'Deprem çantasında ne olmalı?' },
     });
 
-  it('takes the client address from the proxy it trusts, so citizens behind it do not share one limit', async () => {
-    const t = await testApp({ trustProxy: ['10.0.0.5'] }, { community: { limits: tight } });
-    try {
-      for (let i = 0; i < 2; i++) assert.equal((await ask(t, '198.51.100.1')).statusCode, 200);
-      assert.equal((await ask(t, '198.51.100.1')).statusCode, 429);
-      assert.equal((await ask(t, '198.51.100.2')).statusCode, 200);
-      // One subscriber's IPv6 /64 is one client, whichever address it picks.
-      for (let i = 0; i < 2; i++) assert.equal((await ask(t, `2001:db8:9:9::${i + 1}`)).statusCode, 200);
-      assert.equal((await ask(t, '2001:db8:9:9::99')).statusCode, 429);
-    } finally {
-      await t.close();
-    }
-  });
+  // A hop count must work as well as a named proxy: Fastify alone would ignore it.
+  for (const trustProxy of [['10.0.0.5'], 1]) {
+    it(`takes the client address from the proxy it trusts (${JSON.stringify(trustProxy)}), so citizens behind it do not share one limit`, async () => {
+      const t = await testApp({ trustProxy }, { community: { limits: tight } });
+      try {
+        for (let i = 0; i < 2; i++) assert.equal((await ask(t, '198.51.100.1')).statusCode, 200);
+        assert.equal((await ask(t, '198.51.100.1')).statusCode, 429);
+        assert.equal((await ask(t, '198.51.100.2')).statusCode, 200);
+        // One subscriber's IPv6 /64 is one client, whichever address it picks.
+        for (let i = 0; i < 2; i++) assert.equal((await ask(t, `2001:db8:9:9::${i + 1}`)).statusCode, 200);
+        assert.equal((await ask(t, '2001:db8:9:9::99')).statusCode, 429);
+      } finally {
+        await t.close();
+      }
+    });
+  }
 
   it('ignores X-Forwarded-For when it is off, so nobody picks their own address', async () => {
     const t = await testApp({}, { community: { limits: tight } });
