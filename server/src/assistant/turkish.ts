@@ -25,9 +25,18 @@ const VOWEL = /[aeıioöuü]$/;
 /** Roots of two letters that Snowball leaves rightly ("sularını" → "su"); any other stem that short is a cut too far. */
 const TWO_LETTER_ROOTS = new Set(['su', 'iş', 'el', 'ev', 'ay', 'an', 'iz', 'ağ', 'ad', 'ön', 'üç', 'ek']);
 
-/** Lower case by Turkish rules: "I" is "ı" and "İ" is "i", one character each. */
+/**
+ * Lower case by Turkish rules: "I" is "ı" and "İ" is "i", one character each.
+ * A circumflex goes: few type it ("kabus" for "kâbus", "kagit" for "kâğıt").
+ */
 export function lowerTurkish(text: string): string {
-  return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLocaleLowerCase('tr-TR');
+  return text
+    .replace(/I/g, 'ı')
+    .replace(/İ/g, 'i')
+    .toLocaleLowerCase('tr-TR')
+    .replace(/â/g, 'a')
+    .replace(/î/g, 'i')
+    .replace(/û/g, 'u');
 }
 
 /** The words of a text in Turkish lower case, a suffix after an apostrophe dropped; numbers count. */
