@@ -1,6 +1,19 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Sizes and colours are named by role, so a change of theme or scale happens in one place.
+// A colour that is the same in both themes is a named constant; a themed one is a role.
+const namedStyles = [
+  {
+    selector: "Property[key.name='fontSize'][value.type='Literal']",
+    message: 'Name the role: fontSize: typeSize.body (src/theme.ts).',
+  },
+  {
+    selector: 'Property > Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+    message: 'Use a palette role (useColors(), useOnFill()) or a named constant.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -76,15 +89,18 @@ module.exports = defineConfig([
           selector: "MemberExpression[object.name=/^(LibraryStore|CommunitySession)$/][property.name='instance']",
           message: 'Use useLibraryStore() or useCommunitySession() from src/ui/services.',
         },
-        {
-          selector: "Property[key.name='fontSize'][value.type='Literal']",
-          message: 'Name the role: fontSize: typeSize.body (src/theme.ts).',
-        },
-        {
-          // A colour that is the same in both themes is a named constant; a themed one is a role.
-          selector: 'Property > Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
-          message: 'Use a palette role (useColors(), useOnFill()) or a named constant.',
-        },
+        ...namedStyles,
+      ],
+    },
+  },
+  {
+    // The shared pieces reach the stores themselves, but name their sizes and colours as screens do.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...namedStyles,
       ],
     },
   },

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useColors } from '../theme';
+import { typeSize, useColors } from '../theme';
 import { IconAction } from './icon_action';
 
 type Props = {
@@ -51,5 +51,11 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
   side: { flexDirection: 'row', alignItems: 'center', minWidth: 48 },
   end: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 22, fontWeight: '400', paddingHorizontal: 4 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: typeSize.heading,
+    fontWeight: '400',
+    paddingHorizontal: 4,
+  },
 });

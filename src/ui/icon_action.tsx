@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
-import { useColors } from '../theme';
+import { typeSize, useColors } from '../theme';
 import { tint } from '../widgets/tint';
 import { Icon } from './icon';
 import { toggleProps } from './toggle_state';
@@ -114,5 +114,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tipBox: { position: 'absolute', width: TIP_WIDTH, alignItems: 'center' },
-  tip: { borderRadius: 6, paddingHorizontal: 10, paddingVertical: 5, fontSize: 13, overflow: 'hidden' },
+  tip: {
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    fontSize: typeSize.small,
+    overflow: 'hidden',
+  },
 });

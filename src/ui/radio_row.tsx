@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useColors } from '../theme';
+import { typeSize, useColors } from '../theme';
 import { MIN_TARGET } from './icon_action';
 
 /** A set of choices of which one holds; named for the screen reader by `label`. */
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 11, height: 11, borderRadius: 6 },
-  label: { fontSize: 16, flexShrink: 1 },
+  label: { fontSize: typeSize.bodyLarge, flexShrink: 1 },
 });

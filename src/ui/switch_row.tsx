@@ -8,7 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useColors, useOnFill } from '../theme';
+import { typeSize, useColors, useOnFill } from '../theme';
 import { MIN_TARGET } from './icon_action';
 
 type Props = {
@@ -83,8 +83,8 @@ export function SwitchKnob({ on }: { on: boolean }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: MIN_TARGET, paddingVertical: 4 },
   text: { flex: 1, gap: 2 },
-  title: { fontSize: 16 },
-  subtitle: { fontSize: 13 },
+  title: { fontSize: typeSize.bodyLarge },
+  subtitle: { fontSize: typeSize.small },
   track: {
     width: 52,
     height: 32,
