@@ -17,7 +17,18 @@ const namedStyles = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'public/pdfjs/*', 'web/generated/*', '**/.expo/*', 'node_modules/*', 'server/node_modules/*', 'server/data/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'public/pdfjs/*',
+      'web/generated/*',
+      '**/.expo/*',
+      'node_modules/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.expo/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -55,7 +66,11 @@ module.exports = defineConfig([
           zones: [
             { target: './server', from: './src', message: 'Share it through @velk/vocabulary.' },
             { target: './src', from: './server', message: 'Share it through @velk/vocabulary.' },
-            { target: './vocabulary', from: ['./src', './server'], message: 'The vocabulary imports nothing.' },
+            {
+              target: './vocabulary',
+              from: ['./src', './server'],
+              message: 'The vocabulary imports nothing.',
+            },
           ],
         },
       ],
@@ -86,7 +101,8 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: "MemberExpression[object.name=/^(LibraryStore|CommunitySession)$/][property.name='instance']",
+          selector:
+            "MemberExpression[object.name=/^(LibraryStore|CommunitySession)$/][property.name='instance']",
           message: 'Use useLibraryStore() or useCommunitySession() from src/ui/services.',
         },
         ...namedStyles,
@@ -98,10 +114,7 @@ module.exports = defineConfig([
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...namedStyles,
-      ],
+      'no-restricted-syntax': ['error', ...namedStyles],
     },
   },
   {
