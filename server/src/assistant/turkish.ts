@@ -30,14 +30,13 @@ const TWO_LETTER_ROOTS = new Set(['su', 'iş', 'el', 'ev', 'ay', 'an', 'iz', 'a�
  * A circumflex goes: few type it ("kabus" for "kâbus", "kagit" for "kâğıt").
  */
 export function lowerTurkish(text: string): string {
-  return text
-    .replace(/I/g, 'ı')
-    .replace(/İ/g, 'i')
-    .toLocaleLowerCase('tr-TR')
-    .replace(/â/g, 'a')
-    .replace(/î/g, 'i')
-    .replace(/û/g, 'u');
+  const lower = text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLocaleLowerCase('tr-TR');
+  return CIRCUMFLEX.test(lower) ? lower.replace(CIRCUMFLEXES, (c) => PLAIN[c]!) : lower;
 }
+
+const CIRCUMFLEX = /[âîû]/;
+const CIRCUMFLEXES = /[âîû]/g;
+const PLAIN: Record<string, string> = { â: 'a', î: 'i', û: 'u' };
 
 /** The words of a text in Turkish lower case, a suffix after an apostrophe dropped; numbers count. */
 export function surfaceWords(text: string): string[] {
