@@ -32,6 +32,8 @@ describe('stems', () => {
     ['bina', 'binanın', 'binamın', 'binanız'],
     ['kapı', 'kapısı', "kapısı'nda", 'kapısındaki'],
     ['sıra', 'sırası', 'sırasında'],
+    // Few type the circumflex.
+    ['kâbus', 'kabus', 'kâbuslar', 'kabuslar'],
   ]) {
     it(`brings ${forms.join(', ')} together`, () => {
       const stems = new Set(forms.map((f) => terms(f).join(' ')));
@@ -51,6 +53,8 @@ describe('stems', () => {
     ] as const)
       assert.notEqual(terms(a).join(), terms(b).join(), `${a} / ${b}`);
     assert.deepEqual(terms('zonlarının'), terms('zon'));
+    // Typed in a hurry, the grammar of a question is still no topic.
+    assert.deepEqual(terms('napmalıyım nolur abi ne yapıcam'), []);
   });
 
   for (const [word, verb] of [
@@ -59,6 +63,10 @@ describe('stems', () => {
     ['buluşuruz', true],
     ['görüyorum', true],
     ['başlayınca', true],
+    ['kokuyo', true],
+    ['yapıcam', true],
+    ['söylesin', true],
+    ['sıcak', false],
     ['pizza', false],
     ['borsa', false],
     ['lastiği', false],
