@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
+import { expoExportEnv } from './expo_export.mjs';
 import { precompress } from './precompress.mjs';
 import { buildIconSubset } from './web_icons.mjs';
 
@@ -27,15 +28,7 @@ console.log(`Icon font: ${icons.glyphs} glyphs, ${icons.fontBytes} bytes`);
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  // Expo's CLI reaches for the network unless told not to.
-  // Tree shaking drops what the UI kit and the navigation libraries export but the app never uses.
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  },
+  env: expoExportEnv(),
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 

@@ -20,8 +20,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { openDatabase, type DatabaseTarget } from '../../server/src/db/index.ts';
+import { databaseUrl, withClient } from '../../server/test/pg_admin.ts';
 import { seedPosts } from '../feed/seed.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -182,22 +182,6 @@ async function start(env: Record<string, string>) {
   return { port, pid: child.pid!, stop, errors: () => errors };
 }
 
-async function withAdmin<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await run(client);
-  } finally {
-    await client.end();
-  }
-}
-
-function databaseUrl(base: string, name: string) {
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 async function main() {
   let cluster: string | null = null;
   /** The cluster's postmaster, whose backends do the database's work; unknown for a server given by URL. */
@@ -210,7 +194,7 @@ async function main() {
     }).trim();
     postmaster = Number(fs.readFileSync(path.join(cluster, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
   }
-  const pgVersion = await withAdmin(
+  const pgVersion = await withClient(
     baseUrl,
     async (c) => (await c.query('show server_version')).rows[0].server_version,
   );
@@ -246,7 +230,7 @@ async function main() {
         let name: string | null = null;
         if (row.database === 'PostgreSQL') {
           name = `velk_bench_${process.pid}_${n}`;
-          await withAdmin(baseUrl, (c) => c.query(`create database ${name}`));
+          await withClient(baseUrl, (c) => c.query(`create database ${name}`));
           env.VELK_DATABASE_URL = databaseUrl(baseUrl, name);
           target = { kind: 'postgres', url: env.VELK_DATABASE_URL, poolSize: 2 };
         }
@@ -299,7 +283,7 @@ async function main() {
       for (const { server, dataDir, name } of servers) {
         await server.stop();
         fs.rmSync(dataDir, { recursive: true, force: true });
-        if (name) await withAdmin(baseUrl, (c) => c.query(`drop database if exists ${name}`));
+        if (name) await withClient(baseUrl, (c) => c.query(`drop database if exists ${name}`));
       }
     }
   } finally {

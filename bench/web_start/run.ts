@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { repoRoot, startServer, type RunningServer } from '../../test/server_process';
+import { expoExportEnv } from '../../scripts/expo_export.mjs';
 
 const RUNS = Number(process.argv[2] ?? 10);
 const CPU_SLOWDOWN = 4;
@@ -49,14 +50,7 @@ function build(): { app: string; blank: string } {
     {
       cwd: path.join(__dirname, 'blank'),
       stdio: 'inherit',
-      // As scripts/build-web.mjs exports the app.
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      },
+      env: expoExportEnv(),
     },
   );
   if (r.status !== 0) throw new Error('blank build failed');

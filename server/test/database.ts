@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { after } from 'node:test';
-import pg from 'pg';
 import { openDatabase, type Db } from '../src/db/index.ts';
+import { databaseUrl, withClient } from './pg_admin.ts';
 
 /**
  * The database a test runs on: a private in-memory SQLite database, or, when
@@ -24,9 +24,7 @@ export function fileDatabaseUrl(): Promise<string> {
   fileDatabase ??= (async () => {
     const name = `velk_test_${process.pid}_${randomBytes(4).toString('hex')}`;
     await withClient(serverUrl, (c) => c.query(`create database ${name}`));
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    return url.toString();
+    return databaseUrl(serverUrl, name);
   })();
   return fileDatabase;
 }
@@ -61,14 +59,4 @@ export async function createSchema(url: string): Promise<string> {
 
 export async function dropSchema(url: string, schema: string): Promise<void> {
   await withClient(url, (c) => c.query(`drop schema if exists ${schema} cascade`));
-}
-
-async function withClient<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await run(client);
-  } finally {
-    await client.end();
-  }
 }
