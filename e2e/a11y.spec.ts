@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../test/server_process';
-import { expect, labelled, shown, test } from './fixtures';
+import { expect, fromDrawer, labelled, shown, test } from './fixtures';
 
 /**
  * Every screen and its main states, in both themes, through axe-core's WCAG
@@ -101,11 +101,6 @@ const button = (page: Page, name: string | RegExp) =>
     .getByRole('button', { name, exact: typeof name === 'string' })
     .filter({ visible: true })
     .first();
-
-async function fromDrawer(page: Page, row: string) {
-  await labelled(page, 'Menü').first().click();
-  await shown(page, row).click();
-}
 
 const back = (page: Page) => labelled(page, 'Geri').first().click();
 

@@ -1,10 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, labelled, shown, test } from './fixtures';
-
-async function fromDrawer(page: Page, row: string) {
-  await labelled(page, 'Menü').first().click();
-  await shown(page, row).click();
-}
+import { expect, fromDrawer, labelled, shown, test } from './fixtures';
 
 async function pageColour(page: Page, label: string) {
   return labelled(page, label)

@@ -85,6 +85,12 @@ export const shown = (page: Page, text: string | RegExp) =>
 export const labelled = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
+/** Opens a screen through the drawer's row of that name. */
+export async function fromDrawer(page: Page, row: string) {
+  await labelled(page, 'Menü').first().click();
+  await shown(page, row).click();
+}
+
 /** A first start past the welcome: straight to the chat screen. */
 export async function skipWelcome(page: Page) {
   await page.goto('/');

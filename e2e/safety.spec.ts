@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { repoRoot } from '../test/server_process';
-import { expect, labelled, shown, skipWelcome, test } from './fixtures';
+import { expect, fromDrawer, labelled, shown, skipWelcome, test } from './fixtures';
 
 const QUESTION = 'Deprem çantasında neler olmalı?';
 
@@ -17,11 +17,6 @@ async function recordNavigations(page: Page): Promise<string[]> {
   cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => urls.push(e.url));
   await cdp.send('Page.enable');
   return urls;
-}
-
-async function fromDrawer(page: Page, row: string) {
-  await labelled(page, 'Menü').first().click();
-  await shown(page, row).click();
 }
 
 /** Letters and digits only, folded: how a sentence reads whatever the spacing of the page. */
