@@ -127,6 +127,13 @@ export function composer(
   lexicon: Lexicon,
   reading: Reading = FULL_READING,
 ): Composer {
+  // The guides that print each sentence, once per index rather than scanned again for every follow-up.
+  const guidesSaying = new Map<string, Set<string>>();
+  for (const u of index.units) {
+    const ids = guidesSaying.get(u.key);
+    if (ids) ids.add(u.doc.id);
+    else guidesSaying.set(u.key, new Set([u.doc.id]));
+  }
   // The words of each guide's title that say whom or what it is for.
   const audiences = new Map<string, string[]>();
   const audienceOf = (doc: Passage['doc']) => {
@@ -175,7 +182,7 @@ export function composer(
       }
     // A follow-up goes on in the guides the conversation was answered from.
     const before = new Set<string>();
-    if (q.followUp) for (const u of index.units) if (q.said.has(u.key)) before.add(u.doc.id);
+    if (q.followUp) for (const key of q.said) for (const id of guidesSaying.get(key) ?? []) before.add(id);
     return index
       .search(q.bm25, TOP_K)
       .map((hit): Weighed => {
