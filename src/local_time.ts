@@ -2,6 +2,11 @@ import { FormatError } from './json';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** "14:32", on the phone's clock. */
+export function clockTime(at: Date): string {
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 

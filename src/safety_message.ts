@@ -1,5 +1,8 @@
 import type { EmergencyCard } from './emergency_card';
+import { clockTime } from './local_time';
 import type { Position } from './platform/location';
+
+export { clockTime };
 
 /** "I am safe" or "I need help": the two messages a person sends to their own people. */
 export type SafetyKind = 'safe' | 'help';
@@ -23,13 +26,6 @@ const MONTHS = [
   'Kasım',
   'Aralık',
 ];
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "14:32", on the phone's clock. */
-export function clockTime(at: Date): string {
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
 
 /** "20 Aralık 14:32": a message may be read hours later, so the day goes with the time. */
 export function turkishDateTime(at: Date): string {

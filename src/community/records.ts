@@ -1,5 +1,5 @@
 import { type JsonMap, FormatError, optBool, optInt, optList, optString, reqInt, reqString } from '../json';
-import { LocalDateTime } from '../local_time';
+import { LocalDateTime, clockTime } from '../local_time';
 import type { VelkPalette } from '../theme';
 import {
   Role,
@@ -181,10 +181,9 @@ function dayDifference(to: Date, from: Date): number {
 /** "Son geçerlilik: yarın 14:30", or the day and month when neither today nor tomorrow. */
 export function validLabel(validUntil: LocalDateTime, now: Date = new Date()): string {
   const d = validUntil.toDate();
-  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
   const days = dayDifference(d, now);
   const day = days === 0 ? 'bugün' : days === 1 ? 'yarın' : `${two(d.getDate())}.${two(d.getMonth() + 1)}`;
-  return `Son geçerlilik: ${day} ${time}`;
+  return `Son geçerlilik: ${day} ${clockTime(d)}`;
 }
 
 /** The age of a post in elapsed time: "az önce", "5 dk önce", "dün", "03.02.2025". */
