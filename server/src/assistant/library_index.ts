@@ -470,14 +470,20 @@ export class LibraryIndex {
    */
   stemsFrom(root: string, limit: number): string[] {
     if (root.length < MIN_ROOT) return [];
-    this.foldedStems ??= [...this.idfs.keys()].map((s) => ({ s, f: foldTurkish(s) }));
-    return this.foldedStems
-      .filter((x) => x.f.startsWith(root) && this.idfs.get(x.s)! >= FORM_IDF)
-      .sort((a, b) => this.idfs.get(a.s)! - this.idfs.get(b.s)!)
-      .slice(0, limit)
-      .map((x) => x.s);
+    // Sorted once, not for every verb of every question; the sort is stable, so ties keep the index's order.
+    this.foldedStems ??= [...this.idfs]
+      .filter(([, idf]) => idf >= FORM_IDF)
+      .sort((a, b) => a[1] - b[1])
+      .map(([s]) => ({ s, f: foldTurkish(s) }));
+    const out: string[] = [];
+    for (const x of this.foldedStems) {
+      if (out.length >= limit) break;
+      if (x.f.startsWith(root)) out.push(x.s);
+    }
+    return out;
   }
 
+  /** The stems common enough to be a verb's form, the most widely used first, with their folded spelling. */
   private foldedStems: { s: string; f: string }[] | undefined;
 
   /** The stem of a word as the index reads it. */
