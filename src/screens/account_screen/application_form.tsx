@@ -7,6 +7,7 @@ import { useColors, space, typeSize } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
 import { FormField, _decoration, _required, check, emailRule, passwordRule, useSubmit } from './form';
 import { Icon } from '../../ui/icon';
+import { chooserStyles } from '../../ui/chooser_style';
 import { useCommunitySession } from '../../ui/services';
 
 type Field = 'orgName' | 'contactName' | 'email' | 'proof' | 'password';
@@ -72,9 +73,9 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
           aria-expanded={menuOpen}
         >
           {/* The look of a field, drawn without one: the button is the only control. */}
-          <View style={[styles.kind, { borderColor: colors.textMuted }]}>
+          <View style={[chooserStyles.box, { borderColor: colors.textMuted }]}>
             <Icon name="shape-outline" size={24} color={colors.textMuted} />
-            <View style={styles.kindText}>
+            <View style={chooserStyles.text}>
               <Text style={[styles.kindLabel, { color: colors.textMuted }]}>Kurum türü</Text>
               <Text style={{ color: colors.text, fontSize: typeSize.bodyLarge }}>
                 {orgTypeLabel(orgType)}
@@ -176,16 +177,6 @@ export function ApplicationForm({ onDone }: { onDone: () => void }) {
 
 const styles = StyleSheet.create({
   menuItem: { minHeight: 48, justifyContent: 'center' },
-  kind: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.m,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: space.mPlus,
-    minHeight: 56,
-  },
-  kindText: { flex: 1 },
   kindLabel: { fontSize: typeSize.caption },
   form: { padding: space.xl, gap: space.mPlus },
   menu: { borderRadius: 12, marginTop: space.xs },

@@ -5,6 +5,7 @@ import { useColors, space, typeSize } from '../../theme';
 import { VelkDialog } from '../../ui/dialog';
 import { fieldIcon } from '../../ui/field_icon';
 import { Icon } from '../../ui/icon';
+import { chooserStyles } from '../../ui/chooser_style';
 import { RadioGroup, RadioRow } from '../../ui/radio_row';
 
 /** The chooser's entries in order; "Bilmiyorum" stands for an unknown blood type. */
@@ -134,10 +135,10 @@ export function BloodTypeChooser({ value, onChange }: BloodTypeProps) {
         aria-label="Kan grubu"
         aria-haspopup="dialog"
         onPress={() => setOpen(true)}
-        style={[styles.chooser, { backgroundColor: colors.surface, borderColor: colors.textMuted }]}
+        style={[chooserStyles.box, { backgroundColor: colors.surface, borderColor: colors.textMuted }]}
       >
         <Icon name="water" size={22} color={colors.danger} />
-        <View style={styles.chooserText}>
+        <View style={chooserStyles.text}>
           <Text style={{ color: colors.textMuted, fontSize: shown ? 12 : 16 }}>Kan grubu</Text>
           {shown ? <Text style={{ color: colors.text, fontSize: typeSize.bodyLarge }}>{shown}</Text> : null}
         </View>
@@ -178,16 +179,6 @@ const styles = StyleSheet.create({
   contactLine: { flexDirection: 'row', gap: space.s },
   name: { flex: 3 },
   relation: { flex: 2 },
-  chooser: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.m,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: space.mPlus,
-    minHeight: 56,
-  },
-  chooserText: { flex: 1 },
   choices: { paddingHorizontal: 0, maxHeight: 420 },
   choice: { paddingHorizontal: space.xxl },
 });
