@@ -1,4 +1,5 @@
 import type { EmergencyCard, EmergencyCardStore } from './emergency_card';
+import { isMap } from './json';
 import { ChangeNotifier } from './notifier';
 import { location as defaultLocation, type Location, type LocationPermission } from './platform/location';
 import type { Preferences } from './platform/preferences';
@@ -47,7 +48,7 @@ export class SafetyMessenger extends ChangeNotifier {
   private stamps(): Partial<Record<SafetyKind, number>> {
     try {
       const value: unknown = JSON.parse(this.preferences.getString(SAFETY_KEY) ?? '{}');
-      return value && typeof value === 'object' ? (value as Partial<Record<SafetyKind, number>>) : {};
+      return isMap(value) ? (value as Partial<Record<SafetyKind, number>>) : {};
     } catch {
       return {};
     }
