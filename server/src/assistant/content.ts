@@ -1,7 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { provinces } from '@velk/vocabulary';
-import { loadLexicon, type Lexicon } from './lexicon.ts';
+import { isTexts, loadLexicon, readContentJson, type Lexicon } from './lexicon.ts';
 import { foldTurkish, stem, words } from './turkish.ts';
 
 /** A short information card of a province: a few sentences, each one that an answer may quote. */
@@ -31,26 +30,10 @@ export type AssistantContent = {
 
 export class ContentError extends Error {}
 
-function readJson(file: string): unknown | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw new ContentError(`${file} okunamadı`);
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ContentError(`${file} geçerli JSON değil`);
-  }
-}
-
-const isStrings = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.length > 0 && v.every((s) => typeof s === 'string' && s.trim() !== '');
+const readJson = (file: string) => readContentJson(file, ContentError);
 
 function phrasesOf(value: unknown, where: string): string[][] {
-  if (!Array.isArray(value) || !value.every(isStrings)) {
+  if (!Array.isArray(value) || !value.every(isTexts)) {
     throw new ContentError(`${where}: "ifadeler" sözcük listelerinden oluşan bir dizi olmalı`);
   }
   return value.map((phrase) => phrase.map((w) => foldTurkish(w)));
@@ -68,12 +51,12 @@ export function loadAssistantContent(contentDir: string): AssistantContent {
   const rawCards = readJson(cardsFile);
   if (rawCards !== null) {
     const o = rawCards as { varsayilan?: unknown; iller?: unknown };
-    if (!isStrings(o.varsayilan)) throw new ContentError(`${cardsFile}: "varsayilan" cümle listesi olmalı`);
+    if (!isTexts(o.varsayilan)) throw new ContentError(`${cardsFile}: "varsayilan" cümle listesi olmalı`);
     if (typeof o.iller !== 'object' || o.iller === null) throw new ContentError(`${cardsFile}: "iller" yok`);
     fallback = o.varsayilan;
     for (const [il, lines] of Object.entries(o.iller)) {
       if (!provinces.includes(il)) throw new ContentError(`${cardsFile}: "${il}" bir il adı değil`);
-      if (!isStrings(lines)) throw new ContentError(`${cardsFile}: "${il}" cümle listesi olmalı`);
+      if (!isTexts(lines)) throw new ContentError(`${cardsFile}: "${il}" cümle listesi olmalı`);
       cards.set(il, lines);
     }
   }

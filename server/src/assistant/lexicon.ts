@@ -36,23 +36,27 @@ export const EMPTY_LEXICON: Lexicon = { expansions: [], unknowable: [], sections
 
 export class LexiconError extends Error {}
 
-function read(file: string): unknown | null {
+/** A content file's JSON, or null when the file is not there; one that cannot be read or parsed raises `Failure`. */
+export function readContentJson(file: string, Failure: new (message: string) => Error): unknown | null {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw new LexiconError(`${file} okunamadı`);
+    throw new Failure(`${file} okunamadı`);
   }
   try {
     return JSON.parse(text);
   } catch {
-    throw new LexiconError(`${file} geçerli JSON değil`);
+    throw new Failure(`${file} geçerli JSON değil`);
   }
 }
 
+const read = (file: string) => readContentJson(file, LexiconError);
+
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.length > 0 && v.every(isText);
+/** A list of one text or more, none of them blank. */
+export const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.length > 0 && v.every(isText);
 
 function stemsOf(phrase: string, where: string): string[] {
   const out = terms(phrase);
