@@ -1,7 +1,8 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React from 'react';
 import { Button, Text } from 'react-native-paper';
 import { useColors, useOnFill } from '../theme';
 import { VelkDialog as Dialog } from '../ui/dialog';
+import { useQuestion } from '../ui/use_question';
 
 /** A question before something that cannot be undone. */
 export type Confirm = {
@@ -19,25 +20,7 @@ export type Confirm = {
 export function useConfirmDialog(): [React.ReactElement, (question: Confirm) => Promise<boolean>] {
   const colors = useColors();
   const onFill = useOnFill();
-  const [asked, setAsked] = useState<Confirm | null>(null);
-  const settle = useRef<((yes: boolean) => void) | null>(null);
-
-  const answer = useCallback((yes: boolean) => {
-    setAsked(null);
-    settle.current?.(yes);
-    settle.current = null;
-  }, []);
-
-  const ask = useCallback(
-    (question: Confirm) =>
-      new Promise<boolean>((resolve) => {
-        // A question still open counts as answered no.
-        settle.current?.(false);
-        settle.current = resolve;
-        setAsked(question);
-      }),
-    [],
-  );
+  const { asked, ask, answer } = useQuestion<Confirm, boolean>(false);
 
   const dialog = (
     <Dialog

@@ -1,6 +1,7 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { VelkDialog as Dialog } from '../../ui/dialog';
+import { useQuestion } from '../../ui/use_question';
 
 const MAX = 500;
 
@@ -18,24 +19,15 @@ type Ask = {
  * field starts with the question's `initial` text, or empty.
  */
 export function usePromptDialog(): [React.ReactElement, (ask: Ask) => Promise<string | undefined>] {
-  const [asked, setAsked] = useState<Ask | null>(null);
+  const { asked, ask: open, answer: close } = useQuestion<Ask, string | undefined>(undefined);
   const [text, setText] = useState('');
-  const settle = useRef<((answer: string | undefined) => void) | null>(null);
-
-  const close = useCallback((answer: string | undefined) => {
-    setAsked(null);
-    settle.current?.(answer);
-    settle.current = null;
-  }, []);
 
   const ask = useCallback(
-    (next: Ask) =>
-      new Promise<string | undefined>((resolve) => {
-        settle.current = resolve;
-        setText(next.initial ?? '');
-        setAsked(next);
-      }),
-    [],
+    (next: Ask) => {
+      setText(next.initial ?? '');
+      return open(next);
+    },
+    [open],
   );
 
   const dialog = (

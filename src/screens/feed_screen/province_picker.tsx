@@ -1,10 +1,11 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { List, TextInput } from 'react-native-paper';
 import { matchProvinces } from '../../community';
 import { useColors, space } from '../../theme';
 import { fieldIcon } from '../../ui/field_icon';
 import { Sheet } from '../../ui/sheet';
+import { useQuestion } from '../../ui/use_question';
 
 /** The sheet's answer: a province, "" for "Tüm iller", or undefined when dismissed. */
 export type ProvinceChoice = string | undefined;
@@ -50,26 +51,16 @@ export function ProvincePicker({ onPick }: { onPick: (choice: string) => void })
  */
 export function useProvinceSheet(): [React.ReactElement, () => Promise<ProvinceChoice>] {
   const { height } = useWindowDimensions();
-  const [open, setOpen] = useState(false);
-  const settle = useRef<((choice: ProvinceChoice) => void) | null>(null);
-
-  const close = useCallback((choice: ProvinceChoice) => {
-    setOpen(false);
-    settle.current?.(choice);
-    settle.current = null;
-  }, []);
-
-  const pick = useCallback(
-    () =>
-      new Promise<ProvinceChoice>((resolve) => {
-        settle.current = resolve;
-        setOpen(true);
-      }),
-    [],
-  );
+  const { asked, ask, answer: close } = useQuestion<true, ProvinceChoice>(undefined);
+  const pick = useCallback(() => ask(true), [ask]);
 
   const sheet = (
-    <Sheet visible={open} onClose={() => close(undefined)} label="İl seçin" style={{ height: height * 0.75 }}>
+    <Sheet
+      visible={asked !== null}
+      onClose={() => close(undefined)}
+      label="İl seçin"
+      style={{ height: height * 0.75 }}
+    >
       <ProvincePicker onPick={close} />
     </Sheet>
   );
