@@ -14,7 +14,7 @@
  * PostgreSQL: VELK_BENCH_DATABASE_URL, or a throw-away cluster started here
  * (scripts/pg-cluster.sh) and removed at the end. Each row gets a fresh database.
  */
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openDatabase, type DatabaseTarget } from '../../server/src/db/index.ts';
 import { databaseUrl, withClient } from '../../server/test/pg_admin.ts';
+import { startServer, type ServerProcess } from '../../server/test/server_process.ts';
 import { seedPosts } from '../feed/seed.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -134,54 +135,6 @@ function treeCpuSeconds(pid: number): number {
   return total;
 }
 
-async function freePort(): Promise<number> {
-  const net = await import('node:net');
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** The real server in a process group of its own; resolves once it answers. */
-async function start(env: Record<string, string>) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, LOG_LEVEL: 'warn', VELK_WEB_DIR: '', ...env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'pipe'],
-    detached: true,
-  });
-  let errors = '';
-  child.stderr!.on('data', (d) => (errors += d));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      // gone already
-    }
-    await exited;
-  };
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    const up = await fetch(`http://127.0.0.1:${port}/saglik`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`the server did not start:\n${errors}`);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return { port, pid: child.pid!, stop, errors: () => errors };
-}
-
 async function main() {
   let cluster: string | null = null;
   /** The cluster's postmaster, whose backends do the database's work; unknown for a server given by URL. */
@@ -208,8 +161,7 @@ async function main() {
   );
   console.log('|---|---|---|---|---|---|---|---|---|---|');
   try {
-    type Server = Awaited<ReturnType<typeof start>>;
-    const servers: { row: Row; server: Server; dataDir: string; name: string | null }[] = [];
+    const servers: { row: Row; server: ServerProcess; dataDir: string; name: string | null }[] = [];
     const routes = [
       ['GET /akis', '/akis', null],
       ['POST /soru', '/soru', questions],
@@ -237,13 +189,13 @@ async function main() {
         const db = await openDatabase(target);
         await seedPosts(db, POSTS);
         await db.destroy();
-        servers.push({ row, server: await start(env), dataDir, name });
+        servers.push({ row, server: await startServer(env, 90_000), dataDir, name });
       }
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const { row, server } of servers) {
           for (const [route, urlPath, bodies] of routes) {
             const cpu = () => ({
-              server: treeCpuSeconds(server.pid),
+              server: treeCpuSeconds(server.child.pid!),
               db: row.database === 'PostgreSQL' && postmaster ? treeCpuSeconds(postmaster) : NaN,
             });
             const before = cpu();
