@@ -1,4 +1,4 @@
-import { foldTurkish } from '../../library_search';
+import { foldTurkish } from '@velk/vocabulary';
 import type { PageMarks } from './types';
 
 /** A stretch of one text item of the page, `start` to `end` in its own characters. */
