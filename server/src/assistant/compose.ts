@@ -127,6 +127,13 @@ export function composer(
   lexicon: Lexicon,
   reading: Reading = FULL_READING,
 ): Composer {
+  // The content's own sentences (cards, official pages, notes) are read into stems once, not on every answer.
+  const contentTerms = new Map<string, string[]>();
+  const termsOfContent = (sentence: string) => {
+    let found = contentTerms.get(sentence);
+    if (!found) contentTerms.set(sentence, (found = terms(sentence)));
+    return found;
+  };
   // The guides that print each sentence, once per index rather than scanned again for every follow-up.
   const guidesSaying = new Map<string, Set<string>>();
   for (const u of index.units) {
@@ -388,7 +395,7 @@ export function composer(
     const scored = card.sentences.map((s, i) => ({
       s,
       i,
-      score: terms(s).filter((t) => stems.has(t)).length,
+      score: termsOfContent(s).filter((t) => stems.has(t)).length,
     }));
     return [...scored].sort((a, b) => b.score - a.score || a.i - b.i)[0]?.s;
   };
@@ -486,7 +493,7 @@ export function composer(
 
       const quoted = library(ranked, q);
       const known = new Map(quoted.map((c) => [c.unit.text, c.unit.terms]));
-      const termsOf = (d: Draft) => known.get(d.text) ?? terms(d.text);
+      const termsOf = (d: Draft) => known.get(d.text) ?? termsOfContent(d.text);
       const drafts: Draft[] = quoted.map((c): Draft => ({
         kind: 'afad',
         text: c.unit.text,
@@ -494,19 +501,19 @@ export function composer(
       }));
       if (card && card.sentences.length) {
         const line = cardLine(card, q);
-        if (line && !drafts.some((d) => jaccard(termsOf(d), terms(line)) >= REDUNDANT))
+        if (line && !drafts.some((d) => jaccard(termsOf(d), termsOfContent(line)) >= REDUNDANT))
           drafts.push({ kind: 'card', text: line, card });
       }
       if (topic) {
         // A sentence that already says what the official page is for cites it; the page's own sentence goes.
-        const linkTerms = terms(topic.sentence);
+        const linkTerms = termsOfContent(topic.sentence);
         const carrier = drafts.find(
           (d) => (d.kind === 'afad' || d.kind === 'card') && jaccard(termsOf(d), linkTerms) >= WEB_OVERLAP,
         );
         if (carrier && (carrier.kind === 'afad' || carrier.kind === 'card')) carrier.web = topic;
         else drafts.push({ kind: 'web', text: topic.sentence, topic });
       }
-      if (note && !drafts.some((d) => jaccard(termsOf(d), terms(note.sentence)) >= REDUNDANT))
+      if (note && !drafts.some((d) => jaccard(termsOf(d), termsOfContent(note.sentence)) >= REDUNDANT))
         drafts.push({ kind: 'general', text: note.sentence });
       return reply(drafts, true);
     },
