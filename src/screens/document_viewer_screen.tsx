@@ -1,7 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { LibraryDoc, LibraryStore } from '../library';
 import { PdfView, type PageMarks } from '../platform/pdf_view';
 import { hasMarks } from '../platform/pdf_view/marks';
@@ -15,7 +14,8 @@ import { ZoomableImage } from './document_viewer_screen/zoomable_image';
 import { AppBarAction, VelkAppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import { useLibraryStore } from '../ui/services';
-import { ON_BACKDROP, PDF_BACKGROUND } from './document_viewer_screen/backdrop';
+import { PDF_BACKGROUND } from './document_viewer_screen/backdrop';
+import { BackdropError } from './document_viewer_screen/backdrop_error';
 
 const PDF_ERROR = 'Belge açılamadı. İnternet bağlantınızı kontrol edin ya da belgeyi indirip tekrar deneyin.';
 const IMAGE_ERROR = 'Görsel açılamadı. İnternet bağlantınızı kontrol edin.';
@@ -83,11 +83,7 @@ export function DocumentViewerScreen({ route }: ScreenProps<'DocumentViewer'>) {
   const failed = (source !== null && 'failed' in source) || pdfFailed;
   let body: React.ReactNode = null;
   if (failed) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.error}>{doc.isImage ? IMAGE_ERROR : PDF_ERROR}</Text>
-      </View>
-    );
+    body = <BackdropError text={doc.isImage ? IMAGE_ERROR : PDF_ERROR} />;
   } else if (uri !== null) {
     body = doc.isImage ? (
       <ZoomableImage key={uri} uri={uri} errorText={IMAGE_ERROR} label={doc.title} />
@@ -150,8 +146,6 @@ DocumentViewerScreen.openById = async function openById(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: ON_BACKDROP, textAlign: 'center', margin: space.xxl },
   title: { fontSize: typeSize.title },
   pin: { marginHorizontal: space.m },
 });

@@ -1,10 +1,8 @@
 import React, { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { space } from '../../theme';
-import { ON_BACKDROP } from './backdrop';
+import { BackdropError } from './backdrop_error';
 
 export const MAX_ZOOM = 6;
 
@@ -49,11 +47,7 @@ export function ZoomableImage({ uri, errorText, label }: Props) {
   }));
 
   if (failed) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.error}>{errorText}</Text>
-      </View>
-    );
+    return <BackdropError text={errorText} />;
   }
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
@@ -72,6 +66,4 @@ export function ZoomableImage({ uri, errorText, label }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: ON_BACKDROP, textAlign: 'center', margin: space.xxl },
 });

@@ -1,8 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { space } from '../../theme';
-import { ON_BACKDROP } from './backdrop';
+import { BackdropError } from './backdrop_error';
 
 export const MAX_ZOOM = 6;
 
@@ -102,11 +100,7 @@ export function ZoomableImage({ uri, errorText, label }: Props) {
   }, [failed]);
 
   if (failed) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.error}>{errorText}</Text>
-      </View>
-    );
+    return <BackdropError text={errorText} />;
   }
   return (
     <View style={styles.fill}>
@@ -132,6 +126,4 @@ export function ZoomableImage({ uri, errorText, label }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: ON_BACKDROP, textAlign: 'center', margin: space.xxl },
 });
