@@ -11,6 +11,10 @@ function fail(error: unknown): never {
   process.exit(1);
 }
 
+/** Where the operator opens the server: a wildcard host is reached as localhost. */
+const shownAddress = (settings: Settings) =>
+  `${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`;
+
 /** One server process: the app on the port, stopped by SIGTERM/SIGINT, the catalog read again on SIGHUP. */
 async function serve(settings: Settings) {
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
@@ -30,9 +34,7 @@ async function serve(settings: Settings) {
   stopOnSignals(app);
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {
-    app.log.info(
-      `VELK: http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port} (data: ${settings.dataDir})`,
-    );
+    app.log.info(`VELK: http://${shownAddress(settings)} (data: ${settings.dataDir})`);
   }
 }
 
@@ -98,7 +100,7 @@ async function supervise(settings: Settings) {
     listening += 1;
     if (listening === settings.workers) {
       console.log(
-        `VELK: http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port} (data: ${settings.dataDir}; ${settings.workers} süreç)`,
+        `VELK: http://${shownAddress(settings)} (data: ${settings.dataDir}; ${settings.workers} süreç)`,
       );
     }
   });
