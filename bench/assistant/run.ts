@@ -16,9 +16,7 @@
  *    that one client can load it.
  */
 import cluster from 'node:cluster';
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { Pool } from 'undici';
@@ -30,26 +28,16 @@ import { openDatabase } from '../../server/src/db/index.ts';
 import { LibraryService } from '../../server/src/library/service.ts';
 import { limiters } from '../../server/src/limits.ts';
 import { readSettings } from '../../server/src/settings.ts';
+import { citizenSet, regressionSet } from '../../server/test/assistant_eval/evaluate.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const perLibrary = Number(process.argv[2] ?? 2000);
 const httpRequests = Number(process.argv[3] ?? 4000);
 const CONNECTIONS = 32;
 const WORKERS = 4;
 
 function questions(): string[] {
-  const regression = (
-    JSON.parse(fs.readFileSync(path.join(root, 'server/test/assistant_eval/questions.json'), 'utf8')) as {
-      sorular: { soru: string }[];
-    }
-  ).sorular.map((q) => q.soru);
-  const citizenFile = path.join(root, 'server/test/assistant_eval/citizen/questions.json');
-  const citizen = fs.existsSync(citizenFile)
-    ? (JSON.parse(fs.readFileSync(citizenFile, 'utf8')) as { q: string; split: string }[])
-        .filter((i) => i.split === 'dev')
-        .map((i) => i.q)
-    : [];
-  return [...regression, ...citizen];
+  const dev = citizenSet().filter((i) => i.split === 'dev');
+  return [...regressionSet(), ...dev].map((i) => i.q);
 }
 
 /** The library with each document copied `times` times under new ids and file names. */
