@@ -225,14 +225,22 @@ export class LibraryStore extends ChangeNotifier {
   }
 
   /**
-   * The registry, decoded afresh at every call, in the order of first
-   * download. An entry that cannot be read is left out; the stored text is
+   * The registry as stored now, in the order of first download (a copy the
+   * caller may change). An entry that cannot be read is left out; the stored text is
    * then set aside under its own key before any write replaces it.
    */
   get downloads(): Map<string, LibraryDoc> {
-    const out = new Map<string, LibraryDoc>();
     const raw = this.preferences.getString(DOWNLOADS_KEY);
-    if (raw === null) return out;
+    if (raw === null) return new Map();
+    // Rows ask isDownloaded one by one; the same stored text is decoded once.
+    if (this.decoded?.raw !== raw) this.decoded = { raw, docs: this.decode(raw) };
+    return new Map(this.decoded.docs);
+  }
+
+  private decoded: { raw: string; docs: Map<string, LibraryDoc> } | null = null;
+
+  private decode(raw: string): Map<string, LibraryDoc> {
+    const out = new Map<string, LibraryDoc>();
     let entries: [string, unknown][];
     try {
       entries = orderedEntries(asMap(parseJsonExact(raw), DOWNLOADS_KEY));
