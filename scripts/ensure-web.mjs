@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sources = [
   'src',
+  'vocabulary',
   'assets',
   'public',
   'index.ts',
@@ -17,6 +18,7 @@ const sources = [
   'babel.config.js',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/expo_export.mjs',
   'scripts/web_icons.mjs',
   'scripts/precompress.mjs',
   'scripts/sw-update.js',
