@@ -9,8 +9,12 @@ export function sentenceKey(text: string): string {
     .trim();
 }
 
-/** What the index reads from the library: exactly the catalog and the page texts. */
-export type LibrarySource = Pick<LibraryService, 'documents' | 'pages'>;
+/**
+ * What the index reads from the library: the catalog and the page texts, and
+ * the count of catalog reads where the library keeps one.
+ */
+export type LibrarySource = Pick<LibraryService, 'documents' | 'pages'> &
+  Partial<Pick<LibraryService, 'generation'>>;
 
 /**
  * Questions each section answers, in the words people use, by document id and

@@ -41,7 +41,7 @@ export class AssistantService {
    * counts, which still costs far less than a question.
    */
   private current(): Composer {
-    const generation = (this.library as { generation?: number }).generation;
+    const generation = this.library.generation;
     if (generation !== undefined && generation === this.generation) return this.compose;
     this.generation = generation;
     if (LibraryIndex.signatureOf(this.library.documents()) !== this.index.signature) {
