@@ -12,7 +12,8 @@ import { showSnack } from '../ui/snack_host';
 import { useMounted } from '../ui/use_mounted';
 import { DocumentsTab, type LibraryActions } from './library_screen/documents_tab';
 import { DownloadsTab } from './library_screen/downloads_tab';
-import { LargeFileDialog, type LargeFileQuestion } from './library_screen/large_file_dialog';
+import { LargeFileDialog } from './library_screen/large_file_dialog';
+import { useQuestion } from '../ui/use_question';
 import { useLibraryStore } from '../ui/services';
 
 const _snack = (text: string) => showSnack(text);
@@ -43,7 +44,7 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
   const [catalog, setCatalog] = useState<LibraryCatalog | null>(null);
   const [query, setQuery] = useState('');
   const [index, setIndex] = useState(0);
-  const [question, setQuestion] = useState<LargeFileQuestion | null>(null);
+  const large = useQuestion<LibraryDoc, boolean>(false);
   const catalogRef = useRef<LibraryCatalog | null>(null);
 
   const apply = useCallback(
@@ -84,19 +85,8 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
     navigation.navigate('DocumentViewer', { doc: doc.toApi(), page, marks });
   };
 
-  const askLarge = (doc: LibraryDoc) =>
-    new Promise<boolean>((resolve) => {
-      setQuestion({
-        doc,
-        answer: (yes) => {
-          setQuestion(null);
-          resolve(yes);
-        },
-      });
-    });
-
   const _download = async (doc: LibraryDoc) => {
-    if (doc.sizeBytes >= LARGE_FILE_BYTES && !(await askLarge(doc))) return;
+    if (doc.sizeBytes >= LARGE_FILE_BYTES && !(await large.ask(doc))) return;
     try {
       await store.download(doc);
     } catch {
@@ -177,7 +167,7 @@ export function LibraryScreen(_props: ScreenProps<'Library'>) {
           }}
         />
       )}
-      <LargeFileDialog question={question} />
+      <LargeFileDialog doc={large.asked} answer={large.answer} />
     </View>
   );
 }
