@@ -24,29 +24,6 @@ export const GENERIC_FAILURE = 'Sunucuda beklenmeyen bir hata oluştu. Lütfen b
 export const NOT_FOUND = 'İstenen adres bulunamadı.';
 export const METHOD_NOT_ALLOWED = 'Bu adres bu istek yöntemiyle kullanılamaz.';
 
-/** Node's and Fastify's own failures, by their code. */
-const byCode: Record<string, { status: number; detail: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, detail: 'İstek çok büyük.' },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, detail: 'İstek okunamadı: gövde uzunluğu hatalı.' },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, detail: 'İstek JSON olarak gönderilmeli.' },
-  FST_ERR_CTP_EMPTY_JSON_BODY: {
-    status: 400,
-    detail: 'İstek okunamadı: geçerli bir JSON gövdesi bekleniyor.',
-  },
-  FST_ERR_CTP_INVALID_JSON_BODY: {
-    status: 400,
-    detail: 'İstek okunamadı: geçerli bir JSON gövdesi bekleniyor.',
-  },
-  FST_ERR_BAD_URL: { status: 400, detail: 'İstek adresi okunamadı.' },
-  FST_ERR_ASYNC_CONSTRAINT: { status: 400, detail: 'İstek adresi okunamadı.' },
-  HPE_HEADER_OVERFLOW: { status: 431, detail: 'İsteğin başlıkları çok büyük.' },
-  // PostgreSQL stores no NUL character in text (SQLite does): a field the schemas let through with one.
-  '22021': { status: 400, detail: 'İstek geçersiz: metinde kullanılamayan bir karakter var.' },
-  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, detail: 'İstek zamanında tamamlanmadı.' },
-  ERR_HTTP_HEADERS_TIMEOUT: { status: 408, detail: 'İstek zamanında tamamlanmadı.' },
-  ERR_REQUEST_TIMEOUT: { status: 408, detail: 'İstek zamanında tamamlanmadı.' },
-};
-
 const statusDetails: Record<number, string> = {
   400: 'İstek okunamadı.',
   404: NOT_FOUND,
@@ -57,6 +34,27 @@ const statusDetails: Record<number, string> = {
   429: 'Çok fazla istek gönderildi. Lütfen biraz bekleyip tekrar deneyin.',
   431: 'İsteğin başlıkları çok büyük.',
   503: 'Sunucu şu anda çok meşgul. Lütfen biraz sonra tekrar deneyin.',
+};
+
+const byStatus = (status: number) => ({ status, detail: statusDetails[status]! });
+const badJson = { status: 400, detail: 'İstek okunamadı: geçerli bir JSON gövdesi bekleniyor.' };
+const badUrl = { status: 400, detail: 'İstek adresi okunamadı.' };
+
+/** Node's and Fastify's own failures, by their code. */
+const byCode: Record<string, { status: number; detail: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: byStatus(413),
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, detail: 'İstek okunamadı: gövde uzunluğu hatalı.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: byStatus(415),
+  FST_ERR_CTP_EMPTY_JSON_BODY: badJson,
+  FST_ERR_CTP_INVALID_JSON_BODY: badJson,
+  FST_ERR_BAD_URL: badUrl,
+  FST_ERR_ASYNC_CONSTRAINT: badUrl,
+  HPE_HEADER_OVERFLOW: byStatus(431),
+  // PostgreSQL stores no NUL character in text (SQLite does): a field the schemas let through with one.
+  '22021': { status: 400, detail: 'İstek geçersiz: metinde kullanılamayan bir karakter var.' },
+  ERR_HTTP_REQUEST_TIMEOUT: byStatus(408),
+  ERR_HTTP_HEADERS_TIMEOUT: byStatus(408),
+  ERR_REQUEST_TIMEOUT: byStatus(408),
 };
 
 /** The one answer of the server to anything that failed: a status and a Turkish sentence. */
@@ -75,7 +73,7 @@ export function detailFor(error: unknown, request?: FastifyRequest): { status: n
   if (status && status >= 400 && status < 500) {
     return { status, detail: statusDetails[status] ?? 'İstek geçersiz.' };
   }
-  if (status === 503) return { status, detail: statusDetails[503]! };
+  if (status === 503) return byStatus(503);
   return { status: 500, detail: GENERIC_FAILURE };
 }
 
@@ -97,7 +95,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     socket.destroy();
     return;
   }
-  const { status, detail } = byCode[error.code ?? ''] ?? { status: 400, detail: statusDetails[400]! };
+  const { status, detail } = byCode[error.code ?? ''] ?? byStatus(400);
   const body = JSON.stringify({ detail });
   const reason = {
     400: 'Bad Request',
