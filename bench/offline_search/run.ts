@@ -101,13 +101,12 @@ async function main() {
 
   // Identical results first (this also warms the code paths, not the caches).
   const queries = ['toplanma alani', 'DEPREM', 'afet çantası', 'Işık', 'zelzele kuvveti', 'ilk yardım'];
-  const fresh = new BaselineSearch(files, (id) => store._textFile(id));
   for (const q of queries) {
-    const a = JSON.stringify((await fresh.search(docs, q)).map((h) => [h.doc.id, h.page, h.snippet]));
+    const a = JSON.stringify((await baseline.search(docs, q)).map((h) => [h.doc.id, h.page, h.snippet]));
     const b = JSON.stringify((await store.searchOffline(q)).map((h) => [h.doc.id, h.page, h.snippet]));
     if (a !== b) throw new Error(`results differ for ${JSON.stringify(q)}`);
   }
-  fresh.cache.clear();
+  baseline.cache.clear();
   store.pageCache.clear();
 
   const rows: Record<string, { cold: number; cache: number; none: number; full: number; hits: number }> = {};
