@@ -27,7 +27,6 @@ module.exports = defineConfig([
       'server/data/*',
       'test-results/*',
       'playwright-report/*',
-      '.expo/*',
     ],
   },
   {
