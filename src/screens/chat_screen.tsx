@@ -18,6 +18,7 @@ import { tint } from '../widgets/tint';
 import { _EmptyState } from './chat_screen/empty_state';
 import { _HistoryDrawer } from './chat_screen/history_drawer';
 import { NoteDialog } from './chat_screen/note_dialog';
+import { useQuestion } from '../ui/use_question';
 import { _ChatScreenState } from './chat_screen/chat_state';
 
 export { call112 } from '../ui/call112';
@@ -48,8 +49,8 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useDrawerFocus(drawerOpen, drawerPanel, page, menuButton);
   useEscape(drawerOpen, closeDrawer);
-  const [noteAsked, setNoteAsked] = useState(false);
-  const noteAnswer = useRef<((note: string | null) => void) | null>(null);
+  const note = useQuestion<true, string | null>(null);
+  const askNote = note.ask;
   const scroll = useRef<FlatList<ChatMessage>>(null);
   const followEnd = useRef(0);
   const [state] = useState(() => new _ChatScreenState(storage));
@@ -57,11 +58,7 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
 
   useEffect(() => {
     state.attach({
-      _askNote: () =>
-        new Promise<string | null>((resolve) => {
-          noteAnswer.current = resolve;
-          setNoteAsked(true);
-        }),
+      _askNote: () => askNote(true),
       closeDrawer: () => setDrawerOpen(false),
       _scrollToEnd: () => {
         // The new message is laid out (and a long list rendered in batches)
@@ -71,13 +68,8 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
       },
     });
     return () => state.detach();
-  }, [state]);
+  }, [state, askNote]);
 
-  const noteDone = (note: string | null) => {
-    setNoteAsked(false);
-    noteAnswer.current?.(note);
-    noteAnswer.current = null;
-  };
   const current = state._current;
   const busy = state._busy;
   const messages = current.messages;
@@ -187,7 +179,7 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
           <Composer onSend={(q) => void state._ask(q)} enabled={!busy} />
         </KeyboardAvoidingView>
       </View>
-      <NoteDialog visible={noteAsked} onDone={noteDone} />
+      <NoteDialog visible={note.asked !== null} onDone={note.answer} />
     </Drawer>
   );
 }
