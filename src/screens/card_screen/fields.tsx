@@ -139,7 +139,9 @@ export function BloodTypeChooser({ value, onChange }: BloodTypeProps) {
       >
         <Icon name="water" size={22} color={colors.danger} />
         <View style={chooserStyles.text}>
-          <Text style={{ color: colors.textMuted, fontSize: shown ? 12 : 16 }}>Kan grubu</Text>
+          <Text style={{ color: colors.textMuted, fontSize: shown ? typeSize.caption : typeSize.bodyLarge }}>
+            Kan grubu
+          </Text>
           {shown ? <Text style={{ color: colors.text, fontSize: typeSize.bodyLarge }}>{shown}</Text> : null}
         </View>
         <Icon name="menu-down" size={24} color={colors.textMuted} />
