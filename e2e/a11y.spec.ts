@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../test/server_process';
-import { expect, fromDrawer, labelled, shown, test } from './fixtures';
+import { back, button, expect, fromDrawer, labelled, shown, test } from './fixtures';
 
 /**
  * Every screen and its main states, in both themes, through axe-core's WCAG
@@ -95,14 +95,6 @@ class Report {
     for (const t of this.tally) console.log(`  ${t.state}: ${t.critical} / ${t.serious} / ${t.small}`);
   }
 }
-
-const button = (page: Page, name: string | RegExp) =>
-  page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
-
-const back = (page: Page) => labelled(page, 'Geri').first().click();
 
 async function walk(page: Page, r: Report, theme: 'light' | 'dark', adminEmail: string) {
   await page.goto('/');

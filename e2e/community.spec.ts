@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, shown, skipWelcome, test } from './fixtures';
+import { button, expect, shown, skipWelcome, test } from './fixtures';
 
 const ADMIN = { email: 'yonetici@velk.test', password: 'yönetici için uzun şifre' };
 const ORG = {
@@ -10,11 +10,6 @@ const ORG = {
 const FIRST = 'Defne parkında su dağıtımı';
 const SECOND = 'Hatay stadyumu toplanma alanı açık';
 
-const button = (page: Page, name: string | RegExp) =>
-  page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 

@@ -85,10 +85,26 @@ export const shown = (page: Page, text: string | RegExp) =>
 export const labelled = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
+export const button = (page: Page, name: string | RegExp) =>
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
+
+export const back = (page: Page) => labelled(page, 'Geri').first().click();
+
+export const pdfPage = (page: Page, n: number) =>
+  page.getByRole('img', { name: `Sayfa ${n}`, exact: true }).first();
+
 /** Opens a screen through the drawer's row of that name. */
 export async function fromDrawer(page: Page, row: string) {
   await labelled(page, 'Menü').first().click();
   await shown(page, row).click();
+}
+
+export async function openLibrary(page: Page) {
+  await fromDrawer(page, 'Kütüphane');
+  await expect(page.getByRole('tab', { name: 'Belgeler' }).filter({ visible: true })).toBeVisible();
 }
 
 /** A first start past the welcome: straight to the chat screen. */

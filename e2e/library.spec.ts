@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { foldTurkish } from '../src/library_search';
 import { repoRoot } from '../test/server_process';
-import { expect, labelled, shown, skipWelcome, test } from './fixtures';
+import { back, expect, labelled, openLibrary, pdfPage, shown, skipWelcome, test } from './fixtures';
 
 type CatalogDoc = { id: string; baslik: string; temel?: boolean; aranabilir?: boolean; tur?: string };
 type Sidecar = { sayfalar: { sayfa: number; metin: string }[] };
@@ -32,16 +31,6 @@ function searchWord(): { typed: string; title: string; page: number } {
   }
   throw new Error('no word for the search journey');
 }
-
-const back = (page: Page) => labelled(page, 'Geri').first().click();
-
-async function openLibrary(page: Page) {
-  await labelled(page, 'Menü').first().click();
-  await shown(page, 'Kütüphane').click();
-  await expect(page.getByRole('tab', { name: 'Belgeler' }).filter({ visible: true })).toBeVisible();
-}
-
-const pdfPage = (page: Page, n: number) => page.getByRole('img', { name: `Sayfa ${n}`, exact: true }).first();
 
 test('the library: the core package, offline reading and search, removal, and a cited page', async ({
   page,

@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, labelled, shown, skipWelcome, test } from './fixtures';
-
-async function openLibrary(page: Page) {
-  await labelled(page, 'Menü').first().click();
-  await shown(page, 'Kütüphane').click();
-  await expect(page.getByRole('tab', { name: 'Belgeler' }).filter({ visible: true })).toBeVisible();
-}
+import { expect, labelled, openLibrary, shown, skipWelcome, test } from './fixtures';
 
 const top = async (page: Page, text: string) => (await shown(page, text).boundingBox())?.y ?? NaN;
 

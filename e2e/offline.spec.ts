@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { repoRoot } from '../test/server_process';
-import { expect, fromDrawer, labelled, shown, test, type VelkServer } from './fixtures';
+import { back, expect, fromDrawer, labelled, pdfPage, shown, test, type VelkServer } from './fixtures';
 
 type CatalogDoc = { id: string; baslik: string; temel?: boolean; tur?: string };
 
@@ -12,9 +12,6 @@ const catalog = (
   }
 ).belgeler;
 const corePdfs = catalog.filter((d) => d.temel && d.tur !== 'gorsel');
-
-const back = (page: Page) => labelled(page, 'Geri').first().click();
-const pdfPage = (page: Page, n: number) => page.getByRole('img', { name: `Sayfa ${n}`, exact: true }).first();
 
 /** The service worker has stored the whole app and answers for this page. */
 async function appKeptOffline(page: Page) {
