@@ -1,9 +1,19 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { repoRoot, startServer, type RunningServer } from '../test/server_process';
 
 export const webDir = path.resolve(process.env.VELK_E2E_WEB_DIR || path.join(repoRoot, 'dist'));
+
+export const contentDir = path.join(repoRoot, 'server', 'content');
+
+export type CatalogDoc = { id: string; baslik: string; temel?: boolean; aranabilir?: boolean; tur?: string };
+
+/** The server's own catalogue of sample documents, as the journeys expect to find them. */
+export const catalog = (
+  JSON.parse(fs.readFileSync(path.join(contentDir, 'catalog.json'), 'utf8')) as { belgeler: CatalogDoc[] }
+).belgeler;
 
 export type VelkServer = RunningServer & {
   /** Stops the server but keeps its data, as an outage would. */

@@ -1,19 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { foldTurkish } from '../src/library_search';
-import { repoRoot } from '../test/server_process';
-import { back, expect, labelled, openLibrary, pdfPage, shown, skipWelcome, test } from './fixtures';
+import {
+  back,
+  catalog,
+  contentDir,
+  expect,
+  labelled,
+  openLibrary,
+  pdfPage,
+  shown,
+  skipWelcome,
+  test,
+} from './fixtures';
 
-type CatalogDoc = { id: string; baslik: string; temel?: boolean; aranabilir?: boolean; tur?: string };
 type Sidecar = { sayfalar: { sayfa: number; metin: string }[] };
 
-const content = path.join(repoRoot, 'server', 'content');
-const catalog = (
-  JSON.parse(fs.readFileSync(path.join(content, 'catalog.json'), 'utf8')) as { belgeler: CatalogDoc[] }
-).belgeler;
 const core = catalog.filter((d) => d.temel);
 const sidecarOf = (id: string) =>
-  JSON.parse(fs.readFileSync(path.join(content, 'library', `${id}.text.json`), 'utf8')) as Sidecar;
+  JSON.parse(fs.readFileSync(path.join(contentDir, 'library', `${id}.text.json`), 'utf8')) as Sidecar;
 
 /**
  * A word with Turkish letters whose first hit (documents in download order,

@@ -1,16 +1,16 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { repoRoot } from '../test/server_process';
-import { back, expect, fromDrawer, labelled, pdfPage, shown, test, type VelkServer } from './fixtures';
+import {
+  back,
+  catalog,
+  expect,
+  fromDrawer,
+  labelled,
+  pdfPage,
+  shown,
+  test,
+  type VelkServer,
+} from './fixtures';
 
-type CatalogDoc = { id: string; baslik: string; temel?: boolean; tur?: string };
-
-const catalog = (
-  JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'content', 'catalog.json'), 'utf8')) as {
-    belgeler: CatalogDoc[];
-  }
-).belgeler;
 const corePdfs = catalog.filter((d) => d.temel && d.tur !== 'gorsel');
 
 /** The service worker has stored the whole app and answers for this page. */
