@@ -85,7 +85,7 @@ export function groupExpansions(groups: string[][], where: string): Expansion[] 
 }
 
 /**
- * Reads synonyms.json, lexicon.json and section_questions.json from the
+ * Reads synonyms.json, lexicon.json and section_questions/*.json from the
  * content folder. A missing file gives nothing; a malformed one stops the
  * server, as a catalog error does.
  */
@@ -133,19 +133,28 @@ export function loadLexicon(contentDir: string): Lexicon {
     }
   }
 
-  const secFile = path.join(contentDir, 'section_questions.json');
-  const sec = read(secFile) as { belgeler?: unknown } | null;
+  // One file per document, so that writing one guide's questions never touches another's.
+  const secDir = path.join(contentDir, 'section_questions');
+  const secFiles = fs.existsSync(secDir)
+    ? fs
+        .readdirSync(secDir)
+        .filter((f) => f.endsWith('.json'))
+        .sort()
+        .map((f) => path.join(secDir, f))
+    : [];
   const sections = new Map<string, Map<string, string[]>>();
-  if (sec !== null) {
+  for (const secFile of secFiles) {
+    const sec = read(secFile) as { belgeler?: unknown } | null;
+    if (sec === null) continue;
     if (typeof sec.belgeler !== 'object' || sec.belgeler === null)
       throw new LexiconError(`${secFile}: "belgeler" nesne olmalı`);
     for (const [id, byHeading] of Object.entries(sec.belgeler)) {
       if (typeof byHeading !== 'object' || byHeading === null)
         throw new LexiconError(`${secFile}: "${id}" başlık nesnesi olmalı`);
-      const map = new Map<string, string[]>();
+      const map = sections.get(id) ?? new Map<string, string[]>();
       for (const [heading, qs] of Object.entries(byHeading)) {
         if (!isTexts(qs)) throw new LexiconError(`${secFile}: "${id}" / "${heading}" soru listesi olmalı`);
-        map.set(heading, qs);
+        map.set(heading, [...(map.get(heading) ?? []), ...qs]);
       }
       sections.set(id, map);
     }
