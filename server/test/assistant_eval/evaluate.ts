@@ -47,7 +47,9 @@ export function regressionSet(): Item[] {
 }
 
 function itemsIn(folder: string): Item[] {
-  const raw = JSON.parse(fs.readFileSync(path.join(here, folder, 'questions.json'), 'utf8')) as unknown;
+  // A set may be read from elsewhere (a copy in a temporary folder) to try the runner without opening the real one.
+  const dir = path.isAbsolute(folder) ? folder : path.join(here, folder);
+  const raw = JSON.parse(fs.readFileSync(path.join(dir, 'questions.json'), 'utf8')) as unknown;
   const items = (
     Array.isArray(raw) ? raw : ((raw as { items?: unknown[]; sorular?: unknown[] }).items ?? [])
   ) as Item[];
@@ -62,6 +64,15 @@ export function citizenSet(): Item[] {
 /** A second held-out set, written later and apart from the code and its data, run once. */
 export function freshSet(): Item[] {
   return itemsIn('fresh');
+}
+
+/**
+ * The set written last, by someone who never saw the ranking code, its data or
+ * its answers; read as the fresh set is, and run once. VELK_UNSEEN_DIR points
+ * the runner at another folder of the same form, to try it out.
+ */
+export function unseenSet(dir = process.env.VELK_UNSEEN_DIR): Item[] {
+  return itemsIn(dir ?? 'unseen');
 }
 
 /** The folded words of a text, for comparing sentences. */

@@ -4,7 +4,8 @@
  *   npx tsx server/test/assistant_eval/run.ts regression   the fifty questions written beside the first ranking
  *   npx tsx server/test/assistant_eval/run.ts dev          the development half of the citizens' questions
  *   npx tsx server/test/assistant_eval/run.ts holdout      the held-out half (run once, at the end)
- *   npx tsx server/test/assistant_eval/run.ts fresh        a second held-out set, written after the first was seen (run once)
+ *   npx tsx server/test/assistant_eval/run.ts fresh        a second set, written after the first was seen
+ *   npx tsx server/test/assistant_eval/run.ts unseen       the set written last, apart from everything here (run once)
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
  */
@@ -20,6 +21,7 @@ import {
   describe,
   figures,
   freshSet,
+  unseenSet,
   regressionSet,
   run,
   type Item,
@@ -67,6 +69,7 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
 export function selectSet(name: string): Item[] {
   if (name === 'regression') return regressionSet();
   if (name === 'fresh') return freshSet();
+  if (name === 'unseen') return unseenSet();
   const items = citizenSet();
   const split = items.filter((i) => i.split === name);
   if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
