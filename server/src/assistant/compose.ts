@@ -4,7 +4,7 @@ import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
 import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
 import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
-import { foldTurkish, terms } from './turkish.ts';
+import { foldTurkish, stem, terms } from './turkish.ts';
 
 export type { Answer, WireSentence, WireSource } from './reply.ts';
 export type { Turn } from './query.ts';
@@ -91,6 +91,14 @@ function givesWhatIsAsked(p: Passage, q: Question, question: string): boolean {
   return true;
 }
 
+/** A passage that holds every word of a phrase, each as the question's stem of it or as a word it begins. */
+function holdsPhrase(p: Passage, phrase: string[]): boolean {
+  return phrase.every((w) => {
+    const s = stem(w);
+    return p.stems.has(s) || p.units.some((u) => u.key.split(' ').some((k) => k.startsWith(w)));
+  });
+}
+
 function holdsOwn(u: Unit, own: Concept[]): boolean {
   return own.some((c) => u.termSet.has(c.stem) || c.alternatives.some((a) => u.termSet.has(a)));
 }
@@ -115,7 +123,16 @@ export type Composer = {
   explain(
     question: string,
     history: Turn[],
-  ): { heading: string; doc: string; score: number; coverage: number; held: number; needed: number }[];
+  ): {
+    heading: string;
+    doc: string;
+    score: number;
+    coverage: number;
+    held: number;
+    needed: number;
+    pages: number[];
+    features: Record<string, number>;
+  }[];
 };
 
 /** What a passage holds of one question. */
@@ -259,6 +276,35 @@ export function composer(
     if (w.held >= 1 && w.coverage >= FULL_COVERAGE && strange === 0) return true;
     const share = topics >= LONG_QUESTION ? MIN_COVERAGE_LONG : MIN_COVERAGE;
     return w.coverage >= share && w.held >= needed(q);
+  };
+
+  /** What the answer-or-refuse decision reads of the best passage. */
+  const featuresOf = (w: Weighed, ranked: Weighed[], q: Question): Record<string, number> => {
+    const own = q.concepts.filter((c) => c.own && !c.verb);
+    const strong = own.filter((c) => strength(c) >= WEAK_IDF);
+    const coveredOwn = own.filter((c) => w.covered.has(c));
+    const next = ranked.find((x) => x !== w && x.passage.doc.id !== w.passage.doc.id);
+    return {
+      coverage: w.coverage,
+      ownCoverage:
+        own.reduce((s, c) => s + (w.covered.has(c) ? c.weight : 0), 0) /
+        Math.max(
+          1e-9,
+          own.reduce((s, c) => s + c.weight, 0),
+        ),
+      heldShare: strong.length === 0 ? 1 : w.held / strong.length,
+      heldEnough: w.held >= needed(q) ? 1 : 0,
+      held: w.held,
+      strong: strong.length,
+      topics: own.length,
+      unknown: q.unknown,
+      maxIdf: Math.max(0, ...coveredOwn.map(strength)) / 3,
+      genericOnly: coveredOwn.every((c) => strength(c) < WEAK_IDF) ? 1 : 0,
+      margin: next ? Math.log(w.score / Math.max(1e-9, next.score)) : 2,
+      logScore: Math.log(1 + w.score),
+      followUp: q.followUp ? 1 : 0,
+      rule: answers(w, q) ? 1 : 0,
+    };
   };
 
   /**
@@ -422,21 +468,23 @@ export function composer(
    * any other, so the answer asks for more instead of quoting one at random.
    */
   const vague = (q: Question) =>
-    q.concepts.length > 0 && q.concepts.every((c) => !c.own || strength(c) < VAGUE_IDF);
+    q.concepts.length > 0 &&
+    q.concepts.every((c) => strength(c) < VAGUE_IDF || (!c.own && q.concepts.some((o) => o.own)));
 
   return {
     explain(text, history) {
       const q = readQuestion(text, history, index, lexicon, reading);
-      return rank(q)
-        .slice(0, 5)
-        .map((w) => ({
-          heading: w.passage.heading,
-          doc: w.passage.doc.id,
-          score: w.score,
-          coverage: w.coverage,
-          held: w.held,
-          needed: needed(q),
-        }));
+      const ranked = rank(q);
+      return ranked.slice(0, 5).map((w) => ({
+        heading: w.passage.heading,
+        doc: w.passage.doc.id,
+        score: w.score,
+        coverage: w.coverage,
+        held: w.held,
+        needed: needed(q),
+        pages: [...new Set(w.passage.units.map((u) => u.page))],
+        features: featuresOf(w, ranked, q),
+      }));
     },
     answer(text, history) {
       const q = readQuestion(text, history, index, lexicon, reading);
@@ -468,7 +516,11 @@ export function composer(
 
       const ranked = rank(q);
       const best = ranked[0];
-      const found = best !== undefined && answers(best, q) && givesWhatIsAsked(best.passage, q, text);
+      const found =
+        best !== undefined &&
+        answers(best, q) &&
+        givesWhatIsAsked(best.passage, q, text) &&
+        (q.outside === null || holdsPhrase(best.passage, q.outside));
 
       if (!found || vague(q)) {
         // A question about the province itself is answered by its card.

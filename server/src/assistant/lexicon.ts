@@ -27,12 +27,24 @@ export type Lexicon = {
   expansions: Expansion[];
   /** Each is a list of folded words that, all in a question, ask for what nobody can know (see `mentions`). */
   unknowable: string[][];
+  /**
+   * Kinds of question that a preparedness library never answers (prices,
+   * doses, weather, politics, brands, named streets), in the same form: a
+   * page that holds the phrase's own words may still answer one.
+   */
+  outside: string[][];
   sections: SectionQuestions;
   /** Every phrase the lexicon holds, so that its words are known when typed without Turkish letters. */
   words: string[];
 };
 
-export const EMPTY_LEXICON: Lexicon = { expansions: [], unknowable: [], sections: new Map(), words: [] };
+export const EMPTY_LEXICON: Lexicon = {
+  expansions: [],
+  unknowable: [],
+  outside: [],
+  sections: new Map(),
+  words: [],
+};
 
 export class LexiconError extends Error {}
 
@@ -92,6 +104,7 @@ export function groupExpansions(groups: string[][], where: string): Expansion[] 
 export function loadLexicon(contentDir: string): Lexicon {
   const expansions: Expansion[] = [];
   const unknowable: string[][] = [];
+  const outside: string[][] = [];
   const words: string[] = [];
 
   const synFile = path.join(contentDir, 'synonyms.json');
@@ -104,7 +117,7 @@ export function loadLexicon(contentDir: string): Lexicon {
   }
 
   const lexFile = path.join(contentDir, 'lexicon.json');
-  const lex = read(lexFile) as { eslesmeler?: unknown; bilinemez?: unknown } | null;
+  const lex = read(lexFile) as { eslesmeler?: unknown; bilinemez?: unknown; kapsam_disi?: unknown } | null;
   if (lex !== null) {
     if (!Array.isArray(lex.eslesmeler)) throw new LexiconError(`${lexFile}: "eslesmeler" dizi olmalı`);
     lex.eslesmeler.forEach((e: unknown, i) => {
@@ -130,6 +143,11 @@ export function loadLexicon(contentDir: string): Lexicon {
       if (!Array.isArray(lex.bilinemez) || !lex.bilinemez.every(isText))
         throw new LexiconError(`${lexFile}: "bilinemez" metin dizisi olmalı`);
       for (const p of lex.bilinemez) unknowable.push(foldedWords(p));
+    }
+    if (lex.kapsam_disi !== undefined) {
+      if (!Array.isArray(lex.kapsam_disi) || !lex.kapsam_disi.every(isText))
+        throw new LexiconError(`${lexFile}: "kapsam_disi" metin dizisi olmalı`);
+      for (const p of lex.kapsam_disi) outside.push(foldedWords(p));
     }
   }
 
@@ -159,5 +177,5 @@ export function loadLexicon(contentDir: string): Lexicon {
       sections.set(id, map);
     }
   }
-  return { expansions, unknowable, sections, words };
+  return { expansions, unknowable, outside, sections, words };
 }

@@ -42,6 +42,8 @@ export type Question = {
   asksWhatToDo: boolean;
   /** The question asks for what nobody can know (the day of the next earthquake). */
   unknowable: boolean;
+  /** The words of the question that ask for what no preparedness guide holds (a price, a dose), if any. */
+  outside: string[] | null;
   /** Words of the question that the library does not use at all. */
   unknown: number;
 };
@@ -85,6 +87,16 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
     const s = stem(spelt);
     return { stem: s, typed, spelt, verb, known: index.has(s) };
   }
+  // Typed without Turkish letters and inflected as the library never writes it ("asansordeysem"): its beginning leads.
+  const respelt = respell(index, folded);
+  if (respelt !== undefined) {
+    const s = stem(respelt);
+    if (index.has(s)) return { stem: s, typed, spelt: respelt, verb: looksLikeVerb(folded), known: true };
+  }
+  // An ordinary form of a verb the library uses ("kalınır" of "kalın") is no typo of another word ("alınır").
+  const root = verbRoot(folded);
+  if (verb && root !== folded && index.stemsFrom(root, 1).length > 0)
+    return { stem: typed, typed, spelt: surface, verb: true, known: false };
   if (typos) {
     const near = index.nearest(folded);
     if (near !== undefined && index.has(stem(near)))
@@ -93,6 +105,33 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
   // Not the library's word: a stem that only looks like one of its own must not stand for it.
   const unknown = index.has(typed) ? `${folded}?` : typed;
   return { stem: unknown, typed: unknown, spelt: surface, verb, known: false };
+}
+
+const BACK = /[aıou]/;
+const FRONT_ROUNDED = /[öü]/;
+/** The shortest beginning through which a word is respelt: shorter ones are parts of too many words. */
+const MIN_BEGINNING = 4;
+
+/**
+ * A folded word respelt through the longest beginning the library writes
+ * ("asansordeysem" → "asansör" + "deysem"), its ending's vowels put back in
+ * harmony with that beginning's last one; undefined when no beginning fits.
+ */
+function respell(index: LibraryIndex, folded: string): string | undefined {
+  for (let n = folded.length - 1; n >= MIN_BEGINNING; n--) {
+    const head = index.spellingOf(folded.slice(0, n));
+    if (head === undefined) continue;
+    const lastVowel = [...head].reverse().find((c) => /[aeıioöuü]/.test(c)) ?? 'e';
+    const rest = [...folded.slice(n)]
+      .map((c) => {
+        if (c === 'i') return BACK.test(lastVowel) ? 'ı' : 'i';
+        if (c === 'u') return FRONT_ROUNDED.test(lastVowel) || /[ei]/.test(lastVowel) ? 'ü' : 'u';
+        return c;
+      })
+      .join('');
+    return /[çğıöşü]/.test(head) ? head + rest : undefined;
+  }
+  return undefined;
 }
 
 function conceptsOf(
@@ -275,6 +314,7 @@ export function readQuestion(
     followUp,
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
     unknowable: mentions(text, lexicon.unknowable),
+    outside: lexicon.outside.find((phrase) => mentions(text, [phrase])) ?? null,
     unknown: mine.unknown,
   };
 }

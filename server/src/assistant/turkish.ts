@@ -129,7 +129,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   ediyorum istiyorum bilmiyorum anlamadim soyler soyleyin anlatir misin anlat ogrenmek ogrenebilirim
   dogru yanlis mi boyle soyle oldu olduk oluyor oluyorum olsa idi ise yoksa hangisini kimi kime
   napmaliyim napmaliyiz napmali napayim napiyim napim napicam napcam napcaz naparim naparsam napalim noldu
-  nolur nolcak nasi yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
+  nolur nolcak nasi kacta kacinci kacinda yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
   yav valla vallahi lutfen yardimci olurmusunuz olurmusun`
     .split(/\s+/)
     .filter(Boolean),
@@ -167,6 +167,13 @@ const VERB = new RegExp(
     // Typed as spoken: "kokuyo", "geliyo", "yapıcam", "gidicez".
     '[iu]yo[mnz]?$',
     '[iu]c[ae][mz]$',
+    // Told of what was done before ("bittikten", "olduktan") or if it was done ("gördüyse").
+    '[dt][iu]kt[ae]n$',
+    // Said of what is done to something ("kalınır", "bulunur").
+    '[^aeiou][iu]n[iu]r$',
+    '[dt][iu]ys[ae](m|k|n|n[iu]z)?$',
+    // Joining two acts ("koşup alıp", "basıp"): a consonant before the ending, so "ekip" and "grup" stay nouns.
+    '[a-z]{2}[^aeiou][iu]p$',
     // Asked of someone else: "söylesin", "gelsin".
     '[^aeiou][ae]?s[iu]n$',
   ].join('|'),
