@@ -4,7 +4,7 @@ import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
 import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
 import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
-import { foldTurkish, stem, terms } from './turkish.ts';
+import { foldTurkish, stem, surfaceWords, terms } from './turkish.ts';
 
 export type { Answer, WireSentence, WireSource } from './reply.ts';
 export type { Turn } from './query.ts';
@@ -87,8 +87,19 @@ function givesWhatIsAsked(p: Passage, q: Question, question: string): boolean {
   if (ASKS_MONEY.test(folded)) return false;
   // The number must be said of something asked: "üç eylem" does not count the dead of an earthquake.
   const own = q.concepts.filter((c) => c.own && !c.verb);
-  if (ASKS_NUMBER.test(folded)) return p.units.some((u) => NUMBER.test(u.key) && holdsOwn(u, own));
-  return true;
+  if (!ASKS_NUMBER.test(folded)) return true;
+  // "Kaç bina yıkıldı?" counts buildings: the number must stand beside them, not beside any word of the question.
+  const counted = countedIn(question);
+  const thing = counted && own.find((c) => c.typed === counted || c.stem === counted);
+  return p.units.some((u) => NUMBER.test(u.key) && (thing ? holdsOwn(u, [thing]) : holdsOwn(u, own)));
+}
+
+/** The stem of the word that "kaç" counts ("kaç bina" → "bina"), if the question counts something. */
+function countedIn(question: string): string | null {
+  const ws = surfaceWords(question);
+  const at = ws.findIndex((w) => foldTurkish(w) === 'kac');
+  const next = at >= 0 ? ws[at + 1] : undefined;
+  return next === undefined ? null : stem(next);
 }
 
 /** A passage that holds every word of a phrase, each as the question's stem of it or as a word it begins. */
@@ -114,6 +125,17 @@ const closeWording = (a: string, b: string) => {
 
 /** A concept's idf, or its lexicon words' when the library does not use the word itself. */
 const strength = (c: Concept) => c.weight / c.factor;
+
+/** How much a passage gains when it holds the question's words side by side, against the question's weight. */
+const PAIR_BONUS = 1;
+const PAIR_FORMS = 4;
+
+/** Whether a passage holds two concepts side by side, each as itself or one of its first alternatives. */
+function sideBySide(p: Passage, [a, b]: [Concept, Concept]): boolean {
+  const as = [a.stem, ...a.alternatives.slice(0, PAIR_FORMS)];
+  const bs = [b.stem, ...b.alternatives.slice(0, PAIR_FORMS)];
+  return as.some((x) => bs.some((y) => p.pairs.has(`${x} ${y}`)));
+}
 
 const same = (a: Unit, b: Unit) => a.key === b.key || jaccard(a.terms, b.terms) >= REDUNDANT;
 
@@ -221,6 +243,12 @@ export function composer(
         if (q.said.size && p.units.every((u) => q.said.has(u.key)) && !p.units.some((u) => holdsOwn(u, own)))
           score *= 0.3;
         if (q.asksWhatToDo && p.advises) score *= 1.15;
+        // Words that stand together in the question and in the passage ("deprem çantası") name one thing.
+        if (q.pairs.length > 0 && total > 0) {
+          const joined = q.pairs.filter((pair) => sideBySide(p, pair));
+          score *=
+            1 + PAIR_BONUS * (joined.reduce((s, [a, b]) => s + Math.min(a.weight, b.weight), 0) / total);
+        }
         if (before.has(p.doc.id)) score *= SAME_GUIDE;
         // A guide whose title names what is asked speaks for its sections.
         const titled = q.concepts.filter(

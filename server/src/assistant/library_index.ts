@@ -67,6 +67,8 @@ export type Passage = {
   headingStems: Set<string>;
   /** The stems of each written question, one set per question. */
   questionStems: Set<string>[];
+  /** Each two stems that stand side by side in its text, heading or questions ("gaz kaçağı"), as "a b". */
+  pairs: Set<string>;
   /** One of its sentences tells what to do, in the plural imperative ("uzaklaşın", "kapatmayın"). */
   advises: boolean;
 };
@@ -323,6 +325,7 @@ export class LibraryIndex {
           stems: new Set(tf.keys()),
           headingStems: new Set(headingTokens.map((t) => t.stem)),
           questionStems: written.map((q) => new Set(tokens(q).map((t) => t.stem))),
+          pairs: new Set([headingTokens, ...written.map((q) => tokens(q))].flatMap(pairsOf)),
           advises: false,
         };
         passages.push(passage);
@@ -330,6 +333,7 @@ export class LibraryIndex {
         open = { key: passageKey, passage, tf };
       }
       const stems = own.map((t) => t.stem);
+      for (const pair of pairsOf(own)) open.passage.pairs.add(pair);
       add(open.tf, stems, 1);
       for (const s of stems) open.passage.stems.add(s);
       const unit: Unit = {
@@ -494,6 +498,13 @@ export class LibraryIndex {
   stemOf(surface: string): string {
     return stem(surface);
   }
+}
+
+/** The stems of a text's topic words that stand side by side, as "a b". */
+export function pairsOf(ts: Token[]): string[] {
+  const out: string[] = [];
+  for (let i = 1; i < ts.length; i++) out.push(`${ts[i - 1]!.stem} ${ts[i]!.stem}`);
+  return out;
 }
 
 function deletionsOf(word: string): string[] {

@@ -30,6 +30,8 @@ export type Concept = {
 /** A question as the assistant reads it, with what the conversation before it adds. */
 export type Question = {
   concepts: Concept[];
+  /** Concepts of the question's own that stand side by side in it ("deprem çantası"), in order. */
+  pairs: [Concept, Concept][];
   /** The weighted stems that BM25 scores. */
   bm25: Map<string, number>;
   /** The text that topics are looked up in: the question, and for a follow-up the ones before it. */
@@ -140,7 +142,7 @@ function conceptsOf(
   lexicon: Lexicon,
   reading: Reading,
   own: boolean,
-): { concepts: Concept[]; unknown: number } {
+): { concepts: Concept[]; unknown: number; pairs: [Concept, Concept][] } {
   const read = tokens(text).map((t) => known(index, t.surface, t.folded, reading.typos));
   const concepts: Concept[] = [];
   for (const r of read) {
@@ -215,8 +217,16 @@ function conceptsOf(
     const cap = /^[0-9]+$/.test(c.stem) && c.stem !== '112' ? MAX_NUMBER_IDF : MAX_IDF;
     c.weight = Math.min(idf, cap) * c.factor;
   }
+  const live = concepts.filter((c) => c.weight > 0);
+  const pairs: [Concept, Concept][] = [];
+  for (let i = 1; i < read.length; i++) {
+    const a = live.find((c) => c.stem === read[i - 1]!.stem && !c.verb);
+    const b = live.find((c) => c.stem === read[i]!.stem && !c.verb);
+    if (a && b && a !== b) pairs.push([a, b]);
+  }
   return {
-    concepts: concepts.filter((c) => c.weight > 0),
+    concepts: live,
+    pairs,
     unknown: read.filter(
       (r) => !r.known && !r.verb && !concepts.find((c) => c.stem === r.stem && c.weight > 0),
     ).length,
@@ -305,6 +315,7 @@ export function readQuestion(
   }
   return {
     concepts,
+    pairs: mine.pairs,
     bm25: bm25Query(concepts, index),
     context: followUp ? `${history.map((t) => t.question).join(' ')} ${text}` : text,
     province:
