@@ -134,7 +134,10 @@ const PAIR_FORMS = 4;
 function sideBySide(p: Passage, [a, b]: [Concept, Concept]): boolean {
   const as = [a.stem, ...a.alternatives.slice(0, PAIR_FORMS)];
   const bs = [b.stem, ...b.alternatives.slice(0, PAIR_FORMS)];
-  return as.some((x) => bs.some((y) => p.pairs.has(`${x} ${y}`)));
+  return as.some((x) => {
+    const next = p.pairs.get(x);
+    return next !== undefined && bs.some((y) => next.has(y));
+  });
 }
 
 const same = (a: Unit, b: Unit) => a.key === b.key || jaccard(a.terms, b.terms) >= REDUNDANT;
@@ -245,7 +248,9 @@ export function composer(
         if (q.asksWhatToDo && p.advises) score *= 1.15;
         // Words that stand together in the question and in the passage ("deprem çantası") name one thing.
         if (q.pairs.length > 0 && total > 0) {
-          const joined = q.pairs.filter((pair) => sideBySide(p, pair));
+          const joined = q.pairs.filter(
+            (pair) => covered.has(pair[0]) && covered.has(pair[1]) && sideBySide(p, pair),
+          );
           score *=
             1 + PAIR_BONUS * (joined.reduce((s, [a, b]) => s + Math.min(a.weight, b.weight), 0) / total);
         }

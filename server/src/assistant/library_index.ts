@@ -67,8 +67,8 @@ export type Passage = {
   headingStems: Set<string>;
   /** The stems of each written question, one set per question. */
   questionStems: Set<string>[];
-  /** Each two stems that stand side by side in its text, heading or questions ("gaz kaçağı"), as "a b". */
-  pairs: Set<string>;
+  /** Each two stems that stand side by side in its text, heading or questions ("gaz kaçağı"): the second by the first. */
+  pairs: Map<string, Set<string>>;
   /** One of its sentences tells what to do, in the plural imperative ("uzaklaşın", "kapatmayın"). */
   advises: boolean;
 };
@@ -325,15 +325,16 @@ export class LibraryIndex {
           stems: new Set(tf.keys()),
           headingStems: new Set(headingTokens.map((t) => t.stem)),
           questionStems: written.map((q) => new Set(tokens(q).map((t) => t.stem))),
-          pairs: new Set([headingTokens, ...written.map((q) => tokens(q))].flatMap(pairsOf)),
+          pairs: new Map(),
           advises: false,
         };
+        for (const ts of [headingTokens, ...written.map((q) => tokens(q))]) addPairs(passage.pairs, ts);
         passages.push(passage);
         fields.push(tf);
         open = { key: passageKey, passage, tf };
       }
       const stems = own.map((t) => t.stem);
-      for (const pair of pairsOf(own)) open.passage.pairs.add(pair);
+      addPairs(open.passage.pairs, own);
       add(open.tf, stems, 1);
       for (const s of stems) open.passage.stems.add(s);
       const unit: Unit = {
@@ -479,12 +480,19 @@ export class LibraryIndex {
   stemsFrom(root: string, limit: number): string[] {
     if (root.length < MIN_ROOT) return [];
     // Sorted once, not for every verb of every question; the sort is stable, so ties keep the index's order.
-    this.foldedStems ??= [...this.idfs]
-      .filter(([, idf]) => idf >= FORM_IDF)
-      .sort((a, b) => a[1] - b[1])
-      .map(([s]) => ({ s, f: foldTurkish(s) }));
+    // Kept by their first three letters, so that a root is compared only with the stems that can begin with it.
+    if (!this.foldedStems) {
+      this.foldedStems = new Map();
+      for (const [s] of [...this.idfs].filter(([, idf]) => idf >= FORM_IDF).sort((a, b) => a[1] - b[1])) {
+        const f = foldTurkish(s);
+        const key = f.slice(0, MIN_ROOT);
+        const list = this.foldedStems.get(key);
+        if (list) list.push({ s, f });
+        else this.foldedStems.set(key, [{ s, f }]);
+      }
+    }
     const out: string[] = [];
-    for (const x of this.foldedStems) {
+    for (const x of this.foldedStems.get(root.slice(0, MIN_ROOT)) ?? []) {
       if (out.length >= limit) break;
       if (x.f.startsWith(root)) out.push(x.s);
     }
@@ -492,7 +500,7 @@ export class LibraryIndex {
   }
 
   /** The stems common enough to be a verb's form, the most widely used first, with their folded spelling. */
-  private foldedStems: { s: string; f: string }[] | undefined;
+  private foldedStems: Map<string, { s: string; f: string }[]> | undefined;
 
   /** The stem of a word as the index reads it. */
   stemOf(surface: string): string {
@@ -500,11 +508,14 @@ export class LibraryIndex {
   }
 }
 
-/** The stems of a text's topic words that stand side by side, as "a b". */
-export function pairsOf(ts: Token[]): string[] {
-  const out: string[] = [];
-  for (let i = 1; i < ts.length; i++) out.push(`${ts[i - 1]!.stem} ${ts[i]!.stem}`);
-  return out;
+/** Adds the stems of a text's topic words that stand side by side. */
+function addPairs(into: Map<string, Set<string>>, ts: Token[]) {
+  for (let i = 1; i < ts.length; i++) {
+    const first = ts[i - 1]!.stem;
+    const next = into.get(first);
+    if (next) next.add(ts[i]!.stem);
+    else into.set(first, new Set([ts[i]!.stem]));
+  }
 }
 
 function deletionsOf(word: string): string[] {

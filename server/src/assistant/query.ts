@@ -1,4 +1,4 @@
-import { mentions } from './content.ts';
+import { mentioner } from './content.ts';
 import type { Expansion, Lexicon } from './lexicon.ts';
 import type { LibraryIndex } from './library_index.ts';
 import { sentenceKey } from './library_index.ts';
@@ -290,6 +290,7 @@ export function readQuestion(
   reading: Reading = FULL_READING,
 ): Question {
   const mine = conceptsOf(text, index, lexicon, reading, true);
+  const asks = mentioner(text);
   const folded = foldTurkish(text).trim();
   const followUp = history.length > 0 && (FOLLOW_UP.test(folded) || tokens(text).length <= SHORT_FOLLOW_UP);
 
@@ -324,8 +325,8 @@ export function readQuestion(
     said: new Set(followUp ? history.flatMap((t) => t.sentences).map(sentenceKey) : []),
     followUp,
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
-    unknowable: mentions(text, lexicon.unknowable),
-    outside: lexicon.outside.find((phrase) => mentions(text, [phrase])) ?? null,
+    unknowable: asks(lexicon.unknowable),
+    outside: lexicon.outside.find((phrase) => asks([phrase])) ?? null,
     unknown: mine.unknown,
   };
 }
