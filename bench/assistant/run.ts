@@ -1,70 +1,71 @@
 /**
  * The assistant's cost per question, over the sample library and over one
- * twenty times its size (every document copied 20 times under new ids, in
- * memory):
+ * twenty times its size (every document copied 20 times under new ids, in a
+ * content folder of its own):
  *
- *   npx tsx bench/assistant/run.ts [questions per library] [HTTP requests]
+ *   npx tsx bench/assistant/run.ts [questions per library] [seconds per HTTP row]
  *
  * 1. CPU time of composing one answer (index built beforehand), median and
  *    p99, with every question of the regression set and the citizens' dev
  *    half, each asked without a conversation.
- * 2. POST /soru over real HTTP on a loopback port, 32 connections kept busy
- *    at once: requests per second and latency p50/p99, served by one process
- *    and by four (node:cluster workers sharing the port, each with its own
- *    in-memory database). Each request opens a session and stores its
- *    exchange in SQLite, as in service; the per-address limit is lifted so
- *    that one client can load it.
+ * 2. POST /soru over real HTTP: the real server (src/server.ts, SQLite file in
+ *    a fresh data folder) in a process group of its own, one process and
+ *    VELK_WORKERS processes, loaded from a worker thread with 32 connections
+ *    kept busy. Each request names another client address in X-Forwarded-For
+ *    (a trusted proxy in front, as at a national peak), so the per-address
+ *    limit counts in the database as it does in service without refusing the
+ *    load. Reported: requests/s, latency p50/p99 and the server's CPU per
+ *    request (all its processes, from /proc).
+ *
+ * Each HTTP row runs twice, side by side: "before" is the same tree with the
+ * request path's files (BEFORE_PATHS) as they were at BENCH_BEFORE (a commit,
+ * default the state before the request path was made cheaper), "now" is the
+ * work tree. BENCH_BEFORE=none runs "now" only.
  */
-import cluster from 'node:cluster';
-import net from 'node:net';
-import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import { Pool } from 'undici';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { composer } from '../../server/src/assistant/compose.ts';
 import { loadAssistantContent } from '../../server/src/assistant/content.ts';
-import { LibraryIndex, type LibrarySource } from '../../server/src/assistant/library_index.ts';
-import { assistantRoutes } from '../../server/src/assistant/routes.ts';
-import { openDatabase } from '../../server/src/db/index.ts';
+import { LibraryIndex } from '../../server/src/assistant/library_index.ts';
 import { LibraryService } from '../../server/src/library/service.ts';
-import { limiters } from '../../server/src/limits.ts';
-import { readSettings } from '../../server/src/settings.ts';
+import { paths, readSettings } from '../../server/src/settings.ts';
 import { citizenSet, regressionSet } from '../../server/test/assistant_eval/evaluate.ts';
+import { freePort } from '../../server/test/server_process.ts';
+import { scaledContent } from './scaled_content.ts';
 
 const perLibrary = Number(process.argv[2] ?? 2000);
-const httpRequests = Number(process.argv[3] ?? 4000);
+const seconds = Number(process.argv[3] ?? 5);
 const CONNECTIONS = 32;
 const WORKERS = 4;
+const BEFORE = process.env.BENCH_BEFORE ?? 'a768837b36971d01f07602ae4cd2df16308fee7d';
+/** What a request to /soru runs through on the server, apart from composing the answer. */
+const BEFORE_PATHS = [
+  'server/src/assistant/routes.ts',
+  'server/src/assistant/service.ts',
+  'server/src/assistant/store.ts',
+  'server/src/limits.ts',
+  'server/src/db/index.ts',
+];
+const repo = path.resolve(paths.serverRoot, '..');
 
 function questions(): string[] {
   const dev = citizenSet().filter((i) => i.split === 'dev');
   return [...regressionSet(), ...dev].map((i) => i.q);
 }
 
-/** The library with each document copied `times` times under new ids and file names. */
-function scaled(library: LibrarySource, times: number): LibrarySource {
-  const docs = library.documents().flatMap((d) =>
-    Array.from({ length: times }, (_, k) => ({
-      ...d,
-      id: `${d.id}-${k + 1}`,
-      baslik: `${d.baslik} (${k + 1})`,
-      dosya_adi: d.dosya_adi.replace(/(\.[a-z]+)$/, `-${k + 1}$1`),
-    })),
-  );
-  const source = new Map(docs.map((d) => [d.id, d.id.replace(/-\d+$/, '')]));
-  // As the library service does, it counts its catalog reads: one.
-  return {
-    generation: 1,
-    documents: () => docs.map((d) => ({ ...d })),
-    pages: (id) => (source.has(id) ? library.pages(source.get(id)!) : null),
-  } as LibrarySource;
-}
-
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
-function cpuPerQuestion(name: string, library: LibrarySource, asked: string[]) {
-  const settings = readSettings({});
-  const content = loadAssistantContent(settings.contentDir);
+async function cpuPerQuestion(name: string, contentDir: string, asked: string[]) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-data-'));
+  const library = await LibraryService.open(
+    readSettings({ VELK_CONTENT_DIR: contentDir, VELK_DATA_DIR: dataDir }),
+  );
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const content = loadAssistantContent(contentDir);
   const built = process.hrtime.bigint();
   const index = LibraryIndex.build(library, content.lexicon);
   const buildMs = Number(process.hrtime.bigint() - built) / 1e6;
@@ -78,134 +79,182 @@ function cpuPerQuestion(name: string, library: LibrarySource, asked: string[]) {
     const used = process.cpuUsage(before);
     times.push((used.user + used.system) / 1000);
   }
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
   times.sort((a, b) => a - b);
   console.log(
     `${name}: ${index.documents.length} documents, ${index.passages.length} passages, ${index.units.length} sentences; ` +
       `index built in ${buildMs.toFixed(0)} ms; CPU per question over ${perLibrary} questions: ` +
-      `median ${quantile(times, 0.5).toFixed(3)} ms, p99 ${quantile(times, 0.99).toFixed(3)} ms`,
+      `median ${quantile(times, 0.5).toFixed(3)} ms, mean ${mean.toFixed(3)} ms, p99 ${quantile(times, 0.99).toFixed(3)} ms`,
   );
 }
 
-/** One server of the assistant's routes; resolves to its origin and a function that stops it. */
-async function serve(library: LibrarySource, port = 0) {
-  const settings = { ...readSettings({}), webDir: null };
-  const db = await openDatabase(':memory:');
-  const app = Fastify();
-  const limits = limiters(db, {
-    questionPerAddress: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
-    ratingPerAddress: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
+/**
+ * The server tree of "before": the work tree's server sources with the request
+ * path's files as they were at `ref`, beside the work tree's installed packages.
+ */
+function beforeTree(ref: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-before-'));
+  fs.cpSync(paths.serverRoot, path.join(dir, 'server'), {
+    recursive: true,
+    filter: (src) => !/[/\\](node_modules|content|data|test)$/.test(src),
   });
-  await app.register(assistantRoutes, { library, db, settings, limits });
-  const origin = await app.listen({ host: '127.0.0.1', port });
-  return {
-    origin,
-    stop: async () => {
-      await app.close();
-      await db.destroy();
-    },
-  };
-}
-
-/** Keeps 32 connections busy with questions and reports throughput and latency. */
-async function load(name: string, origin: string, asked: string[]) {
-  const pool = new Pool(origin, { connections: CONNECTIONS, pipelining: 1 });
-  const post = async (soru: string) => {
-    const res = await pool.request({
-      path: '/soru',
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ soru }),
-    });
-    const body = await res.body.text();
-    if (res.statusCode !== 200) throw new Error(`${res.statusCode} ${body}`);
-  };
-  try {
-    for (let i = 0; i < 200; i++) await post(asked[i % asked.length]!);
-    const times: number[] = [];
-    let next = 0;
-    const started = process.hrtime.bigint();
-    await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
-        while (next < httpRequests) {
-          const q = asked[next++ % asked.length]!;
-          const t0 = process.hrtime.bigint();
-          await post(q);
-          times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-        }
-      }),
-    );
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    times.sort((a, b) => a - b);
-    console.log(
-      `${name} over HTTP, ${CONNECTIONS} connections, ${times.length} requests: ` +
-        `${(times.length / seconds).toFixed(0)} requests/s, p50 ${quantile(times, 0.5).toFixed(1)} ms, ` +
-        `p99 ${quantile(times, 0.99).toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms`,
-    );
-  } finally {
-    await pool.close();
+  fs.symlinkSync(path.join(repo, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.symlinkSync(path.join(paths.serverRoot, 'node_modules'), path.join(dir, 'server', 'node_modules'));
+  for (const file of BEFORE_PATHS) {
+    const text = execFileSync('git', ['show', `${ref}:${file}`], { cwd: repo });
+    fs.writeFileSync(path.join(dir, file), text);
   }
+  return path.join(dir, 'server');
 }
 
-async function overHttp(name: string, library: LibrarySource, asked: string[]) {
-  const server = await serve(library);
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+
+/** CPU milliseconds used so far by every process of the group. */
+function groupCpuMs(group: number): number {
+  let ticks = 0;
+  for (const pid of fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // After the command's name: state, ppid, pgrp, … utime is field 14, stime 15.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(f[2]) === group) ticks += Number(f[11]) + Number(f[12]);
+  }
+  return (ticks * 1000) / CLOCK_TICKS;
+}
+
+/** The real server of `serverRoot` in a process group of its own; resolves once it answers. */
+async function startServer(serverRoot: string, contentDir: string, workers: number) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-data-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+      VELK_WEB_DIR: '',
+      VELK_CONTENT_DIR: contentDir,
+      VELK_DATA_DIR: dataDir,
+      VELK_WORKERS: String(workers),
+      VELK_TRUST_PROXY: '127.0.0.1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const origin = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries++) {
+    const up = await fetch(`${origin}/saglik`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (child.exitCode !== null || tries > 600) {
+      await stop();
+      throw new Error('the server did not start');
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // With several processes, one that answered does not mean that all listen: give the rest a moment.
+  if (workers > 1) await new Promise((r) => setTimeout(r, 1500));
+  return { origin, group: child.pid!, stop };
+}
+
+type LoadResult = {
+  warmupRequests: number;
+  requests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  errors: number;
+};
+
+function load(origin: string, bodies: string[]): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('../feed/load.mjs', import.meta.url), {
+      workerData: {
+        origin,
+        path: '/soru',
+        connections: CONNECTIONS,
+        seconds,
+        maxRequests: Number.MAX_SAFE_INTEGER,
+        bodies,
+        spreadAddresses: true,
+      },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+type Row = { rps: number; p50: number; p99: number; cpu: number };
+
+async function overHttp(serverRoot: string, contentDir: string, workers: number, bodies: string[]) {
+  const server = await startServer(serverRoot, contentDir, workers);
   try {
-    await load(`${name}, one process`, server.origin, asked);
+    const cpuBefore = groupCpuMs(server.group);
+    const r = await load(server.origin, bodies);
+    const cpu = (groupCpuMs(server.group) - cpuBefore) / (r.requests + r.warmupRequests);
+    if (r.errors > 0) throw new Error(`${r.errors} requests failed`);
+    return { rps: r.requests / r.seconds, p50: r.p50, p99: r.p99, cpu };
   } finally {
     await server.stop();
   }
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
+const shown = (r: Row) =>
+  `${r.rps.toFixed(0)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
+  `server CPU ${r.cpu.toFixed(2)} ms per request`;
 
-/** The same load on WORKERS processes that share one port, as node:cluster runs the server. */
-async function overHttpWorkers(name: string, times: number, asked: string[]) {
-  const port = await freePort();
-  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url), execArgv: ['--import', 'tsx'] });
-  const workers = Array.from({ length: WORKERS }, () =>
-    cluster.fork({ BENCH_SERVE_PORT: String(port), BENCH_SERVE_TIMES: String(times) }),
-  );
-  await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))));
+async function main() {
+  const asked = questions();
+  const bodies = asked.map((soru) => JSON.stringify({ soru }));
+  const libraries = [
+    { name: 'sample library', dir: scaledContent(1) },
+    { name: '20 × sample library', dir: scaledContent(20) },
+  ];
+  const before = BEFORE === 'none' ? null : beforeTree(BEFORE);
   try {
-    await load(`${name}, ${WORKERS} processes`, `http://127.0.0.1:${port}`, asked);
-  } finally {
-    await Promise.all(
-      workers.map(
-        (w) =>
-          new Promise((r) => {
-            w.once('exit', r);
-            w.kill();
-          }),
-      ),
+    for (const l of libraries) await cpuPerQuestion(l.name, l.dir, asked);
+    console.log(
+      `\nPOST /soru over HTTP, ${CONNECTIONS} connections, ${seconds} s per row after 1 s of warm-up` +
+        (before ? `; before = request path at ${BEFORE.slice(0, 7)}` : ''),
     );
+    for (const l of libraries) {
+      for (const workers of [1, WORKERS]) {
+        const name = `${l.name}, ${workers === 1 ? 'one process' : `${workers} processes`}`;
+        const was = before ? await overHttp(before, l.dir, workers, bodies) : null;
+        const now = await overHttp(paths.serverRoot, l.dir, workers, bodies);
+        if (was) console.log(`${name}, before: ${shown(was)}`);
+        console.log(`${name}, now:    ${shown(now)}`);
+        if (was) {
+          console.log(
+            `${name}, now ÷ before: requests/s ${(now.rps / was.rps).toFixed(2)}, p50 ${(now.p50 / was.p50).toFixed(2)}, ` +
+              `p99 ${(now.p99 / was.p99).toFixed(2)}, CPU per request ${(now.cpu / was.cpu).toFixed(2)}`,
+          );
+        }
+      }
+    }
+  } finally {
+    for (const l of libraries) fs.rmSync(l.dir, { recursive: true, force: true });
+    if (before) fs.rmSync(path.dirname(before), { recursive: true, force: true });
   }
 }
 
-async function main() {
-  const sample = await LibraryService.open(readSettings({}));
-  const asked = questions();
-  const twenty = scaled(sample, 20);
-  cpuPerQuestion('sample library', sample, asked);
-  cpuPerQuestion('20 × sample library', twenty, asked);
-  await overHttp('sample library', sample, asked);
-  await overHttp('20 × sample library', twenty, asked);
-  await overHttpWorkers('20 × sample library', 20, asked);
-}
-
-/** A worker of `overHttpWorkers`: serves until the primary stops it. */
-async function worker() {
-  const sample = await LibraryService.open(readSettings({}));
-  const times = Number(process.env.BENCH_SERVE_TIMES);
-  await serve(times > 1 ? scaled(sample, times) : sample, Number(process.env.BENCH_SERVE_PORT));
-  process.send!('ready');
-}
-
-(cluster.isWorker ? worker() : main()).catch((error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Answer, Turn } from './compose.ts';
 
@@ -14,12 +15,6 @@ export class AssistantStore {
 
   /** The earlier exchanges of a session, oldest first; null when there is no such session. */
   async history(sessionId: string): Promise<Turn[] | null> {
-    const session = await this.db
-      .selectFrom('assistant_sessions')
-      .select('id')
-      .where('id', '=', sessionId)
-      .executeTakeFirst();
-    if (!session) return null;
     const rows = await this.db
       .selectFrom('assistant_records')
       .select(['question', 'answer'])
@@ -28,6 +23,15 @@ export class AssistantStore {
       .orderBy('turn', 'desc')
       .limit(HISTORY)
       .execute();
+    // A session is opened with its first exchange, so one without any is rare: asked only then.
+    if (rows.length === 0) {
+      const session = await this.db
+        .selectFrom('assistant_sessions')
+        .select('id')
+        .where('id', '=', sessionId)
+        .executeTakeFirst();
+      return session ? [] : null;
+    }
     return rows.reverse().map((r) => ({
       question: r.question,
       sentences: (JSON.parse(r.answer) as { cumleler: { metin: string }[] }).cumleler.map((c) => c.metin),
@@ -39,38 +43,38 @@ export class AssistantStore {
     const at = this.now();
     const session = sessionId ?? randomUUID();
     const id = randomUUID();
+    const record = {
+      id,
+      session_id: session,
+      question,
+      answer: JSON.stringify({ cumleler: answer.cumleler, kaynaklar: answer.kaynaklar }),
+      found: answer.found ? 1 : 0,
+      web_used: answer.web_kullanildi ? 1 : 0,
+      created_at: at,
+    };
     await this.db.transaction().execute(async (trx) => {
-      let turn = 1;
       if (sessionId === null) {
         await trx
           .insertInto('assistant_sessions')
           .values({ id: session, created_at: at, updated_at: at })
           .execute();
-      } else {
         await trx
-          .updateTable('assistant_sessions')
-          .set({ updated_at: at })
-          .where('id', '=', session)
+          .insertInto('assistant_records')
+          .values({ ...record, turn: 1 })
           .execute();
-        const last = await trx
-          .selectFrom('assistant_records')
-          .select((eb) => eb.fn.max('turn').as('turn'))
-          .where('session_id', '=', session)
-          .executeTakeFirst();
-        turn = Number(last?.turn ?? 0) + 1;
+        return;
       }
+      await trx.updateTable('assistant_sessions').set({ updated_at: at }).where('id', '=', session).execute();
+      // The turn is counted in the statement that stores it, inside the transaction that holds the write lock.
       await trx
         .insertInto('assistant_records')
-        .values({
-          id,
-          session_id: session,
-          question,
-          answer: JSON.stringify({ cumleler: answer.cumleler, kaynaklar: answer.kaynaklar }),
-          found: answer.found ? 1 : 0,
-          web_used: answer.web_kullanildi ? 1 : 0,
-          created_at: at,
-          turn,
-        })
+        .values((eb) => ({
+          ...record,
+          turn: eb
+            .selectFrom('assistant_records')
+            .select(sql<number>`coalesce(max(turn), 0) + 1`.as('next'))
+            .where('session_id', '=', session),
+        }))
         .execute();
     });
     return { sessionId: session, recordId: id };

@@ -13,6 +13,7 @@ import {
   type DatabaseConnection,
   type Migration,
   type MigrationProvider,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Database } from './schema.ts';
@@ -96,14 +97,49 @@ class SharedFileSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Statements kept compiled; a request runs a handful of texts, the whole server a few dozen. */
+const KEPT_STATEMENTS = 200;
+
+/**
+ * Kysely prepares every query it runs, and better-sqlite3 compiles the SQL
+ * anew each time; the same few texts come back on every request, so their
+ * compiled statements are kept, the least recently used one dropped first.
+ * Kysely holds the one connection for a whole query or stream, so a kept
+ * statement is never asked to run while it still runs.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+    close: () => sqlite.close(),
+  };
+}
+
 function sqliteDialect(file: string) {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs the log at checkpoints, not at every commit: a commit
+  // survives the process crashing, but the last ones before a power cut or an
+  // operating-system crash may be lost. The file itself stays consistent either way.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   // Several server processes (or the admin command) may share the file.
   sqlite.pragma('busy_timeout = 5000');
-  return new SharedFileSqliteDialect({ database: sqlite });
+  return new SharedFileSqliteDialect({ database: keepingStatements(sqlite) });
 }
 
 function postgresDialect(target: PostgresTarget) {
