@@ -112,9 +112,8 @@ for (const [index, item] of items.entries()) {
   const twin = seenQuestions.get(folded);
   if (twin) fault(where, `same question as ${twin}`);
   seenQuestions.set(folded, where);
-  for (const r of runs(words(item.q))) {
-    if (libraryRuns.has(r)) fault(where, `question repeats the library's words "${r}"`);
-  }
+  const copied = runs(words(item.q)).find((r) => libraryRuns.has(r));
+  if (copied) fault(where, `question repeats the library's words "${copied}"`);
   if (!KINDS.includes(item.kind)) fault(where, `kind must be one of ${KINDS.join(', ')}`);
   if (!STYLES.includes(item.style)) fault(where, `style must be one of ${STYLES.join(', ')}`);
   if (typeof item.noisy !== 'boolean') fault(where, 'noisy must be true or false');
@@ -157,7 +156,7 @@ for (const [index, item] of items.entries()) {
       fault(where, `${label}: the document has pages 1-${pages.length}`);
     } else if (entry?.sayfa != null && answer.page > entry.sayfa) {
       fault(where, `${label}: the catalog lists ${entry.sayfa} pages`);
-    } else {
+    } else if (entry?.aranabilir) {
       coveredDocs.add(answer.doc);
     }
   }
