@@ -41,14 +41,10 @@ const OFF_TOPIC = [
 /**
  * Questions that still get a quoted answer, kept in view until the reading
  * tells them apart: the thing they name is in a guide ("kedi", "köpek maması"
- * in the bag list, "su ısıtıcısı" among the fixtures to strap), and what they
- * ask of it, a verb or a place ("uyuyor", "nereden", "kireç"), weighs little.
+ * in the bag list), and what they ask of it, a verb or a place ("uyuyor",
+ * "nereden"), weighs little.
  */
-const STILL_ANSWERED = new Set([
-  'Kedim neden çok uyuyor?',
-  'Köpek maması nereden alınır?',
-  'Su ısıtıcısındaki kireç nasıl temizlenir?',
-]);
+const STILL_ANSWERED = new Set(['Kedim neden çok uyuyor?', 'Köpek maması nereden alınır?']);
 
 /** Short questions the library does answer, with the guide that should be cited. */
 const ON_TOPIC: [string, string | string[]][] = [

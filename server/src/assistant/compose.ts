@@ -1,5 +1,6 @@
 import type { AssistantContent, ProvinceCard } from './content.ts';
 import { mentioner } from './content.ts';
+import { answerOdds, type Decision, type DecisionFeatures } from './decision.ts';
 import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
 import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
@@ -43,6 +44,8 @@ const SAME_GUIDE = 1.3;
 const TITLE_BONUS = 0.8;
 const AUDIENCE_IDF = 1.6;
 const AUDIENCE_PENALTY = 0.1;
+/** The most a concept weighs (the cap on idf in reading a question). */
+const MAX_STRENGTH = 3;
 /** Title words that say what kind of text a guide is, not whom it is for. */
 const GENERIC_TITLE = new Set(
   terms(
@@ -156,7 +159,9 @@ export type Composer = {
     held: number;
     needed: number;
     pages: number[];
-    features: Record<string, number>;
+    features: DecisionFeatures;
+    /** For the best passage: whether the answer quotes it. */
+    answers: boolean;
   }[];
 };
 
@@ -168,6 +173,7 @@ export function composer(
   content: AssistantContent,
   lexicon: Lexicon,
   reading: Reading = FULL_READING,
+  decision: Decision | null = lexicon.decision,
 ): Composer {
   // The content's own sentences (cards, official pages, notes) are read into stems once, not on every answer.
   const contentTerms = new Map<string, string[]>();
@@ -311,33 +317,38 @@ export function composer(
     return w.coverage >= share && w.held >= needed(q);
   };
 
-  /** What the answer-or-refuse decision reads of the best passage. */
-  const featuresOf = (w: Weighed, ranked: Weighed[], q: Question): Record<string, number> => {
+  /**
+   * What the answer-or-refuse decision reads of the best passage, each on a
+   * scale of about one: how much of the question it holds, how much of it in
+   * one place, how much of the question the library does not know at all,
+   * and how far it stands above the best passage of another guide.
+   */
+  const featuresOf = (w: Weighed, ranked: Weighed[], q: Question): DecisionFeatures => {
     const own = q.concepts.filter((c) => c.own && !c.verb);
-    const strong = own.filter((c) => strength(c) >= WEAK_IDF);
     const coveredOwn = own.filter((c) => w.covered.has(c));
-    const next = ranked.find((x) => x !== w && x.passage.doc.id !== w.passage.doc.id);
+    const ownWeight = own.reduce((s, c) => s + c.weight, 0);
+    const next = ranked.find((x) => x.passage.doc.id !== w.passage.doc.id);
     return {
       coverage: w.coverage,
-      ownCoverage:
-        own.reduce((s, c) => s + (w.covered.has(c) ? c.weight : 0), 0) /
-        Math.max(
-          1e-9,
-          own.reduce((s, c) => s + c.weight, 0),
-        ),
-      heldShare: strong.length === 0 ? 1 : w.held / strong.length,
+      ownCoverage: ownWeight === 0 ? 0 : coveredOwn.reduce((s, c) => s + c.weight, 0) / ownWeight,
       heldEnough: w.held >= needed(q) ? 1 : 0,
-      held: w.held,
-      strong: strong.length,
-      topics: own.length,
-      unknown: q.unknown,
-      maxIdf: Math.max(0, ...coveredOwn.map(strength)) / 3,
+      unknownShare: q.unknown / Math.max(1, own.length + q.unknown),
+      strongest: Math.max(0, ...coveredOwn.map(strength)) / MAX_STRENGTH,
       genericOnly: coveredOwn.every((c) => strength(c) < WEAK_IDF) ? 1 : 0,
-      margin: next ? Math.log(w.score / Math.max(1e-9, next.score)) : 2,
-      logScore: Math.log(1 + w.score),
+      margin: next ? Math.max(-1, Math.min(3, Math.log(w.score / Math.max(1e-9, next.score)))) : 3,
+      score: Math.log(1 + w.score) / 4,
+      long: own.length >= LONG_QUESTION ? 1 : 0,
       followUp: q.followUp ? 1 : 0,
-      rule: answers(w, q) ? 1 : 0,
     };
+  };
+
+  /** The fitted decision where the content has one, the rule above where it has none. */
+  const decides = (ranked: Weighed[], q: Question): boolean => {
+    const best = ranked[0]!;
+    if (best.covered.size === 0) return false;
+    if (!decision) return answers(best, q);
+    const f = featuresOf(best, ranked, q);
+    return answerOdds(decision, f) >= decision.threshold;
   };
 
   /**
@@ -508,7 +519,7 @@ export function composer(
     explain(text, history) {
       const q = readQuestion(text, history, index, lexicon, reading);
       const ranked = rank(q);
-      return ranked.slice(0, 5).map((w) => ({
+      return ranked.slice(0, 5).map((w, i) => ({
         heading: w.passage.heading,
         doc: w.passage.doc.id,
         score: w.score,
@@ -517,6 +528,7 @@ export function composer(
         needed: needed(q),
         pages: [...new Set(w.passage.units.map((u) => u.page))],
         features: featuresOf(w, ranked, q),
+        answers: i === 0 && decides(ranked, q),
       }));
     },
     answer(text, history) {
@@ -551,7 +563,7 @@ export function composer(
       const best = ranked[0];
       const found =
         best !== undefined &&
-        answers(best, q) &&
+        decides(ranked, q) &&
         givesWhatIsAsked(best.passage, q, text) &&
         (q.outside === null || holdsPhrase(best.passage, q.outside));
 

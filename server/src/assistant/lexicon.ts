@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { loadDecision, type Decision } from './decision.ts';
 import type { SectionQuestions } from './library_index.ts';
 import { surfaceWords, terms, words as foldedWords } from './turkish.ts';
 
@@ -33,6 +34,8 @@ export type Lexicon = {
    * page that holds the phrase's own words may still answer one.
    */
   outside: string[][];
+  /** The fitted answer-or-refuse decision, if the content has one. */
+  decision: Decision | null;
   sections: SectionQuestions;
   /** Every phrase the lexicon holds, so that its words are known when typed without Turkish letters. */
   words: string[];
@@ -42,6 +45,7 @@ export const EMPTY_LEXICON: Lexicon = {
   expansions: [],
   unknowable: [],
   outside: [],
+  decision: null,
   sections: new Map(),
   words: [],
 };
@@ -177,5 +181,5 @@ export function loadLexicon(contentDir: string): Lexicon {
       sections.set(id, map);
     }
   }
-  return { expansions, unknowable, outside, sections, words };
+  return { expansions, unknowable, outside, decision: loadDecision(contentDir), sections, words };
 }

@@ -10,6 +10,7 @@
  *   … --ablation        the figures with each part of the reading switched off in turn
  */
 import { composer } from '../../src/assistant/compose.ts';
+import type { Decision } from '../../src/assistant/decision.ts';
 import { loadAssistantContent, type AssistantContent } from '../../src/assistant/content.ts';
 import { LibraryIndex, type LibrarySource } from '../../src/assistant/library_index.ts';
 import { FULL_READING, type Reading } from '../../src/assistant/query.ts';
@@ -36,6 +37,8 @@ export type Variant = {
   synonyms?: boolean;
   lexicon?: boolean;
   prefixStemmer?: boolean;
+  /** false: the hand-written rule decides whether to answer, not the fitted one; or another fitted one. */
+  decision?: false | Decision;
 };
 
 export const VARIANTS: Variant[] = [
@@ -48,6 +51,7 @@ export const VARIANTS: Variant[] = [
   { name: 'asker verbs at full weight', reading: { verbsWeighLess: false } },
   { name: 'without verb roots', reading: { verbRoots: false } },
   { name: 'five-letter cut instead of Snowball', prefixStemmer: true },
+  { name: 'hand rule instead of the fitted decision', decision: false },
 ];
 
 /** The sample library's assistant with some of its parts switched off. */
@@ -63,7 +67,13 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
     ),
   };
   const index = LibraryIndex.build(library, lexicon);
-  return composer(index, full, lexicon, { ...FULL_READING, ...v.reading });
+  return composer(
+    index,
+    full,
+    lexicon,
+    { ...FULL_READING, ...v.reading },
+    v.decision === false ? null : (v.decision ?? lexicon.decision),
+  );
 }
 
 export function selectSet(name: string): Item[] {

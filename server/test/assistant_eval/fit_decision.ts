@@ -1,0 +1,120 @@
+/**
+ * Fits the assistant's answer-or-refuse decision on the question sets seen so
+ * far and writes it to content/answer_decision.json:
+ *
+ *   npx tsx server/test/assistant_eval/fit_decision.ts           leave-one-set-out figures only
+ *   npx tsx server/test/assistant_eval/fit_decision.ts --write   also fit on all of them and write the file
+ *
+ * Each question gives the features of its best passage (read with the hand
+ * rule deciding, so that the fit never sees its own answers) and whether it
+ * should be answered: every answerable question and follow-up should, no
+ * unanswerable one. The figures printed for each set come from a model fitted
+ * on the other sets only, beside the hand rule's on the same questions.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { FEATURES, answerOdds, type Decision, type DecisionFeatures } from '../../src/assistant/decision.ts';
+import { LibraryService } from '../../src/library/service.ts';
+import { readSettings } from '../../src/settings.ts';
+import { refusedBy, type Item } from './evaluate.ts';
+import { assistant, selectSet } from './run.ts';
+
+const SETS = ['regression', 'dev', 'holdout', 'fresh'];
+/** Pulls the weights towards nought, so that no feature is leaned on beyond what the questions show. */
+const L2 = 1;
+const ROUNDS = 4000;
+const STEP = 0.5;
+const ALWAYS: Decision = {
+  weights: Object.fromEntries(FEATURES.map((k) => [k, 0])) as DecisionFeatures,
+  bias: 0,
+  threshold: 0,
+};
+
+type Row = { set: string; item: Item; f: DecisionFeatures; answer: boolean; rule: boolean };
+
+function fit(rows: Row[]): Decision {
+  const n = rows.length;
+  const x = rows.map((r) => FEATURES.map((k) => r.f[k]));
+  const mean = FEATURES.map((_, j) => x.reduce((s, v) => s + v[j]!, 0) / n);
+  const sd = FEATURES.map((_, j) => Math.sqrt(x.reduce((s, v) => s + (v[j]! - mean[j]!) ** 2, 0) / n) || 1);
+  const z = x.map((v) => v.map((a, j) => (a - mean[j]!) / sd[j]!));
+  // A wrong refusal costs twice an unanswerable question answered, however many of each kind a set has:
+  // the targets allow five in a hundred of the one and ten in a hundred of the other.
+  const yes = rows.filter((r) => r.answer).length;
+  const weightOf = (r: Row) => (r.answer ? (2 * n) / (3 * yes) : n / (3 * (n - yes)));
+  const w = FEATURES.map(() => 0);
+  let b = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const gw = w.map((wj) => (L2 * wj) / n);
+    let gb = 0;
+    rows.forEach((r, i) => {
+      const p = 1 / (1 + Math.exp(-(b + w.reduce((s, wj, j) => s + wj * z[i]![j]!, 0))));
+      const e = (p - (r.answer ? 1 : 0)) * weightOf(r);
+      z[i]!.forEach((a, j) => (gw[j]! += (e * a) / n));
+      gb += e / n;
+    });
+    w.forEach((_, j) => (w[j]! -= STEP * gw[j]!));
+    b -= STEP * gb;
+  }
+  // Back to the features' own scales, so that the file reads without the means.
+  const weights = {} as DecisionFeatures;
+  FEATURES.forEach((k, j) => (weights[k] = round(w[j]! / sd[j]!)));
+  const bias = round(b - FEATURES.reduce((s, _, j) => s + (w[j]! * mean[j]!) / sd[j]!, 0));
+  return { weights, bias, threshold: 0.5 };
+}
+
+const round = (v: number) => Math.round(v * 1000) / 1000;
+
+function rates(rows: Row[], says: (r: Row) => boolean): string {
+  const should = rows.filter((r) => r.answer);
+  const not = rows.filter((r) => !r.answer);
+  const wrong = should.filter((r) => !says(r)).length;
+  const refused = not.filter((r) => !says(r)).length;
+  const pct = (a: number, b: number) => (b === 0 ? '–' : `${Math.round((100 * a) / b)} %`);
+  return `refuses ${pct(wrong, should.length)} of the answerable (${wrong}/${should.length}), ${pct(refused, not.length)} of the unanswerable (${refused}/${not.length})`;
+}
+
+async function main() {
+  const settings = readSettings({});
+  const library = await LibraryService.open(settings);
+  const ask = assistant(library, settings.contentDir, { name: 'hand rule', decision: false });
+  // A question that the other checks refuse whatever the decision says (a prediction, a price) teaches it nothing.
+  const always = assistant(library, settings.contentDir, { name: 'always', decision: ALWAYS });
+  const rows: Row[] = [];
+  for (const set of SETS) {
+    for (const item of selectSet(set)) {
+      const history = item.previous
+        ? [{ question: item.previous, sentences: ask.answer(item.previous, []).cumleler.map((c) => c.metin) }]
+        : [];
+      const best = ask.explain(item.q, history)[0];
+      if (!best || refusedBy(always.answer(item.q, history))) continue;
+      rows.push({ set, item, f: best.features, answer: item.kind !== 'unanswerable', rule: best.answers });
+    }
+  }
+  for (const set of SETS) {
+    const model = fit(rows.filter((r) => r.set !== set));
+    const held = rows.filter((r) => r.set === set);
+    console.log(
+      `${set}, fitted on the other sets: ${rates(held, (r) => answerOdds(model, r.f) >= model.threshold)}`,
+    );
+    console.log(`${set}, hand rule:                 ${rates(held, (r) => r.rule)}`);
+  }
+  if (process.argv.includes('--write')) {
+    const model = fit(rows);
+    const file = path.join(settings.contentDir, 'answer_decision.json');
+    const text = {
+      _aciklama:
+        'Cevap ya da ret kararı: en iyi bölümün özellikleri bu ağırlıklarla toplanır, sabit eklenir; lojistik değeri eşiğin altında kalırsa soru cevapsız bırakılır. server/test/assistant_eval/fit_decision.ts --write ile görülmüş soru setlerinden yeniden hesaplanır.',
+      agirliklar: model.weights,
+      sabit: model.bias,
+      esik: model.threshold,
+    };
+    fs.writeFileSync(file, `${JSON.stringify(text, null, 2)}\n`);
+    console.log(`written ${file} from ${rows.length} questions`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
