@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { loadAssistantContent } from '../src/assistant/content.ts';
 import { LibraryIndex } from '../src/assistant/library_index.ts';
-import { tokens } from '../src/assistant/turkish.ts';
+import { foldTurkish, surfaceWords, tokens } from '../src/assistant/turkish.ts';
 import { LibraryService } from '../src/library/service.ts';
 import { readSettings } from '../src/settings.ts';
 
@@ -45,6 +45,24 @@ describe('the passage index', () => {
         for (const q of questions) assert.ok(tokens(q).length > 0, q);
       }
     }
+  });
+
+  it('holds section questions written with the Turkish letters the guides use', async () => {
+    // One question with "canta" for "çanta" would make every typed "cantasina" read as that, not as the guides' word.
+    const settings = readSettings({});
+    const library = await LibraryService.open(settings);
+    const written = new Set<string>();
+    for (const d of library.documents())
+      for (const page of library.pages(d.id) ?? []) for (const w of surfaceWords(page)) written.add(w);
+    const byFold = new Map([...written].filter((w) => /[çğıöşü]/.test(w)).map((w) => [foldTurkish(w), w]));
+    const plain = [...sections.values()]
+      .flatMap((byHeading) => [...byHeading.values()].flat())
+      .flatMap((q) =>
+        surfaceWords(q)
+          .filter((w) => !written.has(w) && byFold.has(w))
+          .map((w) => `${w} (${q})`),
+      );
+    assert.deepEqual(plain, []);
   });
 
   it('reads a word typed without Turkish letters or with one letter wrong as the library writes it', () => {

@@ -77,7 +77,9 @@ function jaccard(a: string[], b: string[]): number {
 /** The question asks for a number ("kaç", "kaçta"), or for money, which no guide states. */
 const ASKS_NUMBER = /\b(kac(ta|inci)?|hangi yil(da)?)\b/;
 const ASKS_MONEY = /\b(kac (lira|tl)|ne kadar (ode|para|tutar|tl|lira)|fiyat|ucret|prim(i|leri)?\b|kac para)/;
-const NUMBER = /\b([0-9]+|iki|uc|dort|bes|alti|yedi|sekiz|dokuz|on|yirmi|otuz|kirk|elli|yuz|bin|yarim)\b/;
+/** A number said in digits or words; "bir" only as a count of times or of a span ("yılda bir kez", "bir dakika"). */
+const NUMBER =
+  /\b([0-9]+|iki|uc|dort|bes|alti|yedi|sekiz|dokuz|on|yirmi|otuz|kirk|elli|yuz|bin|yarim|birkac|bir (kez|kere|defa|dakika|saat|gun|hafta|ay|yil)[a-z]*|(dakika|saat|gun|hafta|ay|yil)lar[a-z]*)\b/;
 
 /**
  * Whether a passage can answer what kind of thing is asked: a question for a
@@ -93,9 +95,15 @@ function givesWhatIsAsked(p: Passage, q: Question, question: string): boolean {
   if (!ASKS_NUMBER.test(folded)) return true;
   // "Kaç bina yıkıldı?" counts buildings: the number must stand beside them, not beside any word of the question.
   const counted = countedIn(question);
-  const thing = counted && own.find((c) => c.typed === counted || c.stem === counted);
+  const thing =
+    counted &&
+    !MEASURES.test(foldTurkish(counted)) &&
+    own.find((c) => c.typed === counted || c.stem === counted);
   return p.units.some((u) => NUMBER.test(u.key) && (thing ? holdsOwn(u, [thing]) : holdsOwn(u, own)));
 }
+
+/** Words that "kaç" measures with rather than counts ("kaç kez", "kaç günlük"): the number may stand beside anything asked. */
+const MEASURES = /^(kez|kere|defa|dakika|saat|gun|hafta|ay|yil|metre|kilo|litre|santim)/;
 
 /** The stem of the word that "kaç" counts ("kaç bina" → "bina"), if the question counts something. */
 function countedIn(question: string): string | null {

@@ -64,6 +64,8 @@ const HISTORY_SHARE = 0.6;
 /** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
 const ASKS_WHAT_TO_DO =
   /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
+/** A question told in the past tense ("Düzce depremi ne zaman oldu?"). */
+const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b/;
 const VERB_WEIGHT = 0.25;
 const VERB_FORMS = 10;
 /** A question of this many topic words or fewer, asked in a conversation, leans on it. */
@@ -325,7 +327,8 @@ export function readQuestion(
     said: new Set(followUp ? history.flatMap((t) => t.sentences).map(sentenceKey) : []),
     followUp,
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
-    unknowable: asks(lexicon.unknowable),
+    // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
+    unknowable: asks(lexicon.unknowable) && !PAST.test(folded),
     outside: lexicon.outside.find((phrase) => asks([phrase])) ?? null,
     unknown: mine.unknown,
   };
