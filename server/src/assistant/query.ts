@@ -75,6 +75,7 @@ const WEAK_ALTERNATIVE = 1.2;
 /** A rare word the asker uses in passing ("ayrı", "gece") must not outweigh the rest of the question. */
 const MAX_IDF = 3;
 const MAX_NUMBER_IDF = 1;
+const YEAR = /^(1[5-9]|20)[0-9]{2}$/;
 
 /** A word of a question: its stem as the library knows it, the stem as typed, and the library's spelling. */
 type Read = { stem: string; typed: string; spelt: string; verb: boolean; known: boolean };
@@ -216,7 +217,8 @@ function conceptsOf(
       ? index.idf(c.stem)
       : Math.max(0, ...c.alternatives.filter((a) => index.has(a)).map((a) => index.idf(a)));
     // A number in a question ("4 yaşında", "20 kişilik") is rarely what it asks about; the emergency number is.
-    const cap = /^[0-9]+$/.test(c.stem) && c.stem !== '112' ? MAX_NUMBER_IDF : MAX_IDF;
+    // A year ("1999 depremi") names an event, as a word would.
+    const cap = /^[0-9]+$/.test(c.stem) && c.stem !== '112' && !YEAR.test(c.stem) ? MAX_NUMBER_IDF : MAX_IDF;
     c.weight = Math.min(idf, cap) * c.factor;
   }
   const live = concepts.filter((c) => c.weight > 0);

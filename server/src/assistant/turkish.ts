@@ -69,6 +69,8 @@ export function snowballStem(word: string): string {
     if (s === before) break;
   }
   if (s.endsWith('b')) s = `${s.slice(0, -1)}p`;
+  // A root doubles its last consonant before some endings ("saatte" → "saatt", "hakkında" → "hakk"); the bare word has one.
+  if (s.length >= 4 && /([^aeıioöuü])\1$/.test(s)) s = s.slice(0, -1);
   return s;
 }
 
