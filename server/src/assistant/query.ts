@@ -66,6 +66,9 @@ const ASKS_WHAT_TO_DO =
   /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
 /** A question told in the past tense ("Düzce depremi ne zaman oldu?"). */
 const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b/;
+/** What someone else says ("diyorlar", "olacakmış"), or passing it on ("haber vereyim mi"). */
+const HEARSAY =
+  /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|paylas\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
 const VERB_WEIGHT = 0.25;
 const VERB_FORMS = 10;
 /** A question of this many topic words or fewer, asked in a conversation, leans on it. */
@@ -330,7 +333,8 @@ export function readQuestion(
     followUp,
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
-    unknowable: asks(lexicon.unknowable) && !PAST.test(folded),
+    // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
+    unknowable: asks(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
     outside: lexicon.outside.find((phrase) => asks([phrase])) ?? null,
     unknown: mine.unknown,
   };

@@ -131,7 +131,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   ediyorum istiyorum bilmiyorum anlamadim soyler soyleyin anlatir misin anlat ogrenmek ogrenebilirim
   dogru yanlis mi boyle soyle oldu olduk oluyor oluyorum olsa idi ise yoksa hangisini kimi kime
   napmaliyim napmaliyiz napmali napayim napiyim napim napicam napcam napcaz naparim naparsam napalim noldu
-  nolur nolcak nasi kacta kacinci kacinda cogu yarar zaman yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
+  nolur nolcak nasi kacta kacinci kacinda cogu yarar zaman surekli durmadan yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
   yav valla vallahi lutfen yardimci olurmusunuz olurmusun`
     .split(/\s+/)
     .filter(Boolean),
@@ -155,7 +155,7 @@ const VERB = new RegExp(
     '[iuae]r[iu][mz]$',
     '[dt][iu][mk]$',
     '[ae]c[ae]k$',
-    '[ae]c[ae]g[iu](m|n[iu])$',
+    '[ae]c[ae]g[iu](m|n|m[iu]z|n[iu]z)?([iu]|[ae]|d[ae]|n[iu]|y[iu])?$',
     '[iu]l[iu]r$',
     's[ae][mk]$',
     '^[a-z]{2,3}[dt][iu]$',
