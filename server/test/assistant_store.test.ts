@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { buildApp } from '../src/app.ts';
 import type { Answer } from '../src/assistant/compose.ts';
 import { AssistantStore } from '../src/assistant/store.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
+import { readSettings } from '../src/settings.ts';
 import { openTestDatabase, testDatabaseUrl } from './database.ts';
 
 const answer = (text: string) =>
@@ -92,5 +97,39 @@ describe('SQLite statements kept between queries', { skip: testDatabaseUrl !== n
     assert.deepEqual(left, []);
     await db.insertInto('rate_counters').values(row).execute();
     assert.equal((await db.selectFrom('rate_counters').select('key').execute()).length, 1);
+  });
+});
+
+describe('one SQLite file shared by several server processes', { skip: testDatabaseUrl !== null }, () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-shared-file-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('answers questions sent to two of them at once and counts them against one limit', async () => {
+    const file = path.join(dir, 'shared.sqlite');
+    const settings = { ...readSettings({}), dataDir: dir, webDir: null };
+    const limits = { questionPerAddress: { max: 15, windowMs: 60_000 } };
+    const dbs = [await openDatabase(file), await openDatabase(file)];
+    const apps = await Promise.all(dbs.map((db) => buildApp({ settings, db, community: { limits } })));
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          apps[i % 2]!.inject({
+            method: 'POST',
+            url: '/soru',
+            payload: { soru: 'Deprem çantasına ne koymalıyım?' },
+          }),
+        ),
+      );
+      const statuses = replies.map((r) => r.statusCode).sort();
+      assert.deepEqual(statuses, [...Array(15).fill(200), ...Array(5).fill(429)]);
+      const stored = await dbs[0]!.selectFrom('assistant_records').select('id').execute();
+      assert.equal(stored.length, 15);
+    } finally {
+      for (const app of apps) await app.close();
+      for (const db of dbs) await db.destroy();
+    }
   });
 });

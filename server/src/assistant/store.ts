@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
+import { dialectOf } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { Answer, Turn } from './compose.ts';
 
@@ -38,6 +39,21 @@ export class AssistantStore {
     }));
   }
 
+  /**
+   * Runs one exchange's writes so that the turns of a session are counted one
+   * after the other. SQLite runs one writing statement at a time across every
+   * process, so each statement alone is enough there (the turn is counted
+   * inside the insert that stores it), while a transaction would hold the
+   * file's write lock across the awaits between its statements, during which
+   * this process composes other answers and every other process waits. On
+   * PostgreSQL the session row's lock, taken by the update first, orders them.
+   * A session row left without its first exchange (a crash between the two
+   * inserts) reads as an empty conversation.
+   */
+  private inOrder(write: (db: Db) => Promise<void>): Promise<void> {
+    return dialectOf(this.db) === 'sqlite' ? write(this.db) : this.db.transaction().execute(write);
+  }
+
   /** Stores one exchange, opening the session when `sessionId` is null; returns both ids. */
   async record(sessionId: string | null, question: string, answer: Answer) {
     const at = this.now();
@@ -52,21 +68,20 @@ export class AssistantStore {
       web_used: answer.web_kullanildi ? 1 : 0,
       created_at: at,
     };
-    await this.db.transaction().execute(async (trx) => {
+    await this.inOrder(async (db) => {
       if (sessionId === null) {
-        await trx
+        await db
           .insertInto('assistant_sessions')
           .values({ id: session, created_at: at, updated_at: at })
           .execute();
-        await trx
+        await db
           .insertInto('assistant_records')
           .values({ ...record, turn: 1 })
           .execute();
         return;
       }
-      await trx.updateTable('assistant_sessions').set({ updated_at: at }).where('id', '=', session).execute();
-      // The turn is counted in the statement that stores it, inside the transaction that holds the write lock.
-      await trx
+      await db.updateTable('assistant_sessions').set({ updated_at: at }).where('id', '=', session).execute();
+      await db
         .insertInto('assistant_records')
         .values((eb) => ({
           ...record,
