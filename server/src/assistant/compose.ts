@@ -19,8 +19,12 @@ const MIN_COVERAGE_LONG = 0.4;
 const FULL_COVERAGE = 0.8;
 /** Topic words from which a question reads as someone telling their situation. */
 const LONG_QUESTION = 4;
-/** A passage that holds all of the question is worth more than one that repeats a part of it often. */
-const COVERAGE_FLOOR = 0.25;
+/**
+ * A passage that holds all of the question is worth more than one that repeats
+ * a part of it often; but its words' weight in the passage still counts, so
+ * that one incidental word of a long question does not decide.
+ */
+const COVERAGE_FLOOR = 0.5;
 /** Words in about a fifth of the passages or more tell none of them apart. */
 const WEAK_IDF = 1.2;
 /** Words this common are in nearly every guide: a question made only of them names no topic. */
@@ -43,7 +47,7 @@ const HEADING_BONUS = 0.6;
 const SAME_GUIDE = 1.3;
 const TITLE_BONUS = 0.8;
 const AUDIENCE_IDF = 1.6;
-const AUDIENCE_PENALTY = 0.1;
+const AUDIENCE_PENALTY = 0.05;
 /** The most a concept weighs (the cap on idf in reading a question). */
 const MAX_STRENGTH = 3;
 /** Title words that say what kind of text a guide is, not whom it is for. */

@@ -24,6 +24,8 @@ const SETS = ['regression', 'dev', 'holdout', 'fresh'];
 const L2 = 1;
 const ROUNDS = 4000;
 const STEP = 0.5;
+/** What a wrong refusal costs against an unanswerable question answered; the leave-one-set-out figures chose it. */
+const REFUSAL_COST = 4;
 const ALWAYS: Decision = {
   weights: Object.fromEntries(FEATURES.map((k) => [k, 0])) as DecisionFeatures,
   bias: 0,
@@ -38,10 +40,12 @@ function fit(rows: Row[]): Decision {
   const mean = FEATURES.map((_, j) => x.reduce((s, v) => s + v[j]!, 0) / n);
   const sd = FEATURES.map((_, j) => Math.sqrt(x.reduce((s, v) => s + (v[j]! - mean[j]!) ** 2, 0) / n) || 1);
   const z = x.map((v) => v.map((a, j) => (a - mean[j]!) / sd[j]!));
-  // A wrong refusal costs twice an unanswerable question answered, however many of each kind a set has:
-  // the targets allow five in a hundred of the one and ten in a hundred of the other.
+  // A wrong refusal costs more than an unanswerable question answered, however many of each kind a set has:
+  // the targets allow five in a hundred of the one and ten in a hundred of the other, and most unanswerable
+  // questions are refused before the decision by what they ask for (a prediction, a price).
   const yes = rows.filter((r) => r.answer).length;
-  const weightOf = (r: Row) => (r.answer ? (2 * n) / (3 * yes) : n / (3 * (n - yes)));
+  const weightOf = (r: Row) =>
+    r.answer ? (REFUSAL_COST * n) / ((REFUSAL_COST + 1) * yes) : n / ((REFUSAL_COST + 1) * (n - yes));
   const w = FEATURES.map(() => 0);
   let b = 0;
   for (let round = 0; round < ROUNDS; round++) {
