@@ -125,7 +125,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   edebilirim ederim miyiz muyuz olup kendim olacak olacagi oldugunda olursak kac neleri siklikla kere defa
   kocam karim iceride icerde asagi yukari ustune ustunde uzerine uzerinde olmus olmustu olmustur
   dikkat benden bende bizden sizden beri verir verirmisin soyler anlatir
-  icinde icine icin icinden ici ayri oraya oradan orasi buraya buradan merhaba selam lutfen tesekkurler tesekkur ederim acil acill simdi
+  icinde icine icin icinden ici ayri oraya oradan orasi buraya buradan merhaba selam lutfen tesekkurler tesekkur ederim acill simdi
   tam olarak edin edebilir misiniz misiniz musunuz yapabilirim yapmaliyiz yapsam yapmamiz
   neyi nesi hemen cok fazla biraz sey seyi seyler gercekten galiba sanirim bence diyorum dedi dediler
   ediyorum istiyorum bilmiyorum anlamadim soyler soyleyin anlatir misin anlat ogrenmek ogrenebilirim
@@ -197,6 +197,8 @@ const NOT_VERBS = new Set([
   'adimlar',
   'aksam',
   'hasta',
+  'durum',
+  'kurum',
 ]);
 /** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
 const BORROWED = /(otik|stik|atik|etik|itik)$/;
