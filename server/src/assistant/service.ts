@@ -16,6 +16,42 @@ export type AskReply = {
 };
 
 /**
+ * Runs jobs one per turn of the event loop, in the order they were given.
+ * Composing an answer is the one long piece of work in a request. Run straight
+ * away, every question whose bytes arrived in the same turn is composed in that
+ * turn, and one that arrives meanwhile waits for the whole batch and then for
+ * its own: under load some wait twice as long as others. One job per turn lets
+ * the loop read newly arrived requests between jobs and queue them behind the
+ * ones already waiting, so each waits about as long as the others.
+ */
+export class TurnQueue {
+  private readonly jobs: (() => void)[] = [];
+  private scheduled = false;
+
+  run<T>(job: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.push(() => {
+        try {
+          resolve(job());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(this.next);
+      }
+    });
+  }
+
+  private readonly next = () => {
+    this.jobs.shift()!();
+    if (this.jobs.length > 0) setImmediate(this.next);
+    else this.scheduled = false;
+  };
+}
+
+/**
  * The assistant: extractive answers from the library's page texts, kept per
  * session so that a short follow-up is read with the questions before it.
  */
@@ -23,6 +59,7 @@ export class AssistantService {
   private index: LibraryIndex;
   private compose: Composer;
   private generation: number | undefined;
+  private readonly turns = new TurnQueue();
   readonly store: AssistantStore;
 
   constructor(
@@ -58,7 +95,7 @@ export class AssistantService {
    */
   async ask(question: string, sessionId: string | null): Promise<AskReply> {
     const history = sessionId === null ? null : await this.store.history(sessionId);
-    const answer = this.current().answer(question, history ?? []);
+    const answer = await this.turns.run(() => this.current().answer(question, history ?? []));
     const ids = await this.store.record(history === null ? null : sessionId, question, answer);
     return {
       oturum_id: ids.sessionId,
