@@ -131,7 +131,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   ediyorum istiyorum bilmiyorum anlamadim soyler soyleyin anlatir misin anlat ogrenmek ogrenebilirim
   dogru yanlis mi boyle soyle oldu olduk oluyor oluyorum olsa idi ise yoksa hangisini kimi kime
   napmaliyim napmaliyiz napmali napayim napiyim napim napicam napcam napcaz naparim naparsam napalim noldu
-  nolur nolcak nasi kacta kacinci kacinda cogu yarar zaman surekli durmadan yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
+  nolur nolcak nasi kacta kacinci kacinda cogu yarar zaman surekli durmadan denen denilen hicbir hicbiri yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
   yav valla vallahi lutfen yardimci olurmusunuz olurmusun`
     .split(/\s+/)
     .filter(Boolean),
@@ -199,6 +199,7 @@ const NOT_VERBS = new Set([
   'hasta',
   'durum',
   'kurum',
+  'yasam',
 ]);
 /** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
 const BORROWED = /(otik|stik|atik|etik|itik)$/;
@@ -216,6 +217,7 @@ export function looksLikeVerb(foldedWord: string): boolean {
 /** Endings of the verbs people ask with, folded, tried from the end of a word. */
 const VERB_ENDINGS = [
   /m[ae]l[iu](y[iu][mz]|s[iu]n|y[iu]z)?$/,
+  /y?[ae]c[ae]g[iu](m|n|m[iu]z|n[iu]z)?([iu]|[ae]|d[ae]|n[iu])?$/,
   /[ae]bil(ir(im|iz|sin)?|ecek|ecegim)?$/,
   /[iu]yor(um|uz|sun|lar)?$/,
   /[ae]c[ae](k|g[iu]m|g[iu]z)$/,
