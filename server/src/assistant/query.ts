@@ -58,6 +58,9 @@ export const FULL_READING: Reading = { typos: true, expansions: true, verbsWeigh
 /** Words that open a question which leans on the one before it ("Peki çocuklar?"). */
 const FOLLOW_UP =
   /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi|ve|bir de)\b/;
+/** A word anywhere in the question that stands for someone or something named before ("ona nasıl davranayım"). */
+const POINTS_BACK =
+  /\b(ona|onu|onun|onlara|onlari|onlarin|bunu|buna|bunun|bunlari|bunlara|orada|oraya|oradan|orasi)\b/;
 /** Weights of the earlier questions of a session in a follow-up, the latest first. */
 const HISTORY_WEIGHTS = [0.35, 0.2, 0.1];
 const HISTORY_SHARE = 0.6;
@@ -299,7 +302,9 @@ export function readQuestion(
   const mine = conceptsOf(text, index, lexicon, reading, true);
   const asks = mentioner(text);
   const folded = foldTurkish(text).trim();
-  const followUp = history.length > 0 && (FOLLOW_UP.test(folded) || tokens(text).length <= SHORT_FOLLOW_UP);
+  const followUp =
+    history.length > 0 &&
+    (FOLLOW_UP.test(folded) || POINTS_BACK.test(folded) || tokens(text).length <= SHORT_FOLLOW_UP);
 
   const concepts = [...mine.concepts];
   if (followUp) {
