@@ -22,6 +22,30 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Gece yataktayken deprem olursa ne yapmalıyım?', 'deprem-aninda:2', /Yatakta kalın/],
   ['deprem cantasi icinde ne olmali', 'afet-ve-acil-durum-cantasi:1', /Su: kişi başına[^]*El feneri/],
   ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi:2', /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/],
+  // Typed without Turkish letters and inflected as no guide writes it.
+  ['DEPREMDE ASANSORDEYSEM NE YAPMALIYIM', 'deprem-aninda:2', /[Aa]sansör/],
+  // "kalınır" is a form of "kalmak", not a typo of "alınır".
+  [
+    'Toplanma alanı nedir, orada ne kadar kalınır?',
+    'toplanma-alanlari:1',
+    /uzun süre kalınacak bir yer değildir/,
+  ],
+];
+
+/** Questions for what nobody can know, or that someone else tells, or asked of the past. */
+const PREDICTIONS: [string, boolean][] = [
+  ['YARIN DEPREM OLCAK MI', true],
+  ['Deprem mi geliyor, köpeğim bütün gece havladı?', true],
+  ['Düzce depremi ne zaman oldu?', false],
+  ['Toplanma alanında biri yarın daha büyük deprem olacakmış diyor, herkese haber vereyim mi?', false],
+];
+
+/** Kinds of question no guide answers, though a guide holds one of their words. */
+const OUTSIDE = [
+  'Deprem çantası için en iyi powerbank markası hangisi?',
+  'Şeker hastasıyım, insülin dozumu kendim nasıl ayarlarım?',
+  'Kahramanmaraş depreminde kaç bina yıkıldı?',
+  'Bu akşam televizyonda hangi film var?',
 ];
 
 describe('answers as the guides give them', () => {
@@ -57,6 +81,36 @@ describe('answers as the guides give them', () => {
     const a = ask.answer('Büyük İstanbul depremi tam olarak hangi tarihte olacak?', []);
     assert.deepEqual(a.kaynaklar, []);
     assert.match(a.cevap, /kimse önceden bilemez/);
+  });
+
+  for (const [question, unknowable] of PREDICTIONS) {
+    it(`${unknowable ? 'says nobody knows' : 'does not answer with a prediction'}: "${question}"`, () => {
+      const a = ask.answer(question, []);
+      assert.equal(/kimse önceden bilemez/.test(a.cevap), unknowable, a.cevap);
+    });
+  }
+
+  for (const question of OUTSIDE) {
+    it(`refuses "${question}", citing nothing`, () => {
+      const a = ask.answer(question, []);
+      assert.deepEqual(
+        a.kaynaklar.filter((k) => k.tur !== 'web'),
+        [],
+        a.cevap,
+      );
+    });
+  }
+
+  it('reads a question that points back at someone as a follow-up', () => {
+    const before = 'Çocuğuma depremi nasıl anlatırım?';
+    const history = [{ question: before, sentences: ask.answer(before, []).cumleler.map((c) => c.metin) }];
+    const a = ask.answer('Deprem olduktan sonra korkarsa ona nasıl davranayım?', history);
+    assert.ok(
+      pages(a).some(
+        (p) => p.startsWith('cocuklarla-deprem-hazirligi:') || p.startsWith('psikolojik-ilk-yardim:'),
+      ),
+      pages(a).join(' '),
+    );
   });
 
   it('refuses with the closest questions to ask, said without a source', () => {

@@ -34,6 +34,8 @@ describe('stems', () => {
     ['sıra', 'sırası', 'sırasında'],
     // Few type the circumflex.
     ['kâbus', 'kabus', 'kâbuslar', 'kabuslar'],
+    // A root that doubles its last consonant before an ending.
+    ['saat', 'saatte', 'saati'],
   ]) {
     it(`brings ${forms.join(', ')} together`, () => {
       const stems = new Set(forms.map((f) => terms(f).join(' ')));
@@ -66,7 +68,17 @@ describe('stems', () => {
     ['kokuyo', true],
     ['yapıcam', true],
     ['söylesin', true],
+    ['bittikten', true],
+    ['gördüyse', true],
+    ['koşup', true],
+    ['kalınır', true],
+    ['diyeceğimi', true],
     ['sıcak', false],
+    ['ekip', false],
+    ['grup', false],
+    ['durum', false],
+    ['kurum', false],
+    ['yaşam', false],
     ['pizza', false],
     ['borsa', false],
     ['lastiği', false],
