@@ -173,6 +173,7 @@ const VERB = new RegExp(
     '[dt][iu]kt[ae]n$',
     // Said of what is done to something ("kalınır", "bulunur").
     '[^aeiou][iu]n[iu]r$',
+    '^[a-z]{1,3}[aeiou]n[iu]r$',
     '[dt][iu]ys[ae](m|k|n|n[iu]z)?$',
     // Joining two acts ("koşup alıp", "basıp"): a consonant before the ending, so "ekip" and "grup" stay nouns.
     '[a-z]{2}[^aeiou][iu]p$',
@@ -200,6 +201,8 @@ const NOT_VERBS = new Set([
   'durum',
   'kurum',
   'yasam',
+  'sinir',
+  'onur',
 ]);
 /** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
 const BORROWED = /(otik|stik|atik|etik|itik)$/;
