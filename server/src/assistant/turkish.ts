@@ -131,7 +131,7 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   ediyorum istiyorum bilmiyorum anlamadim soyler soyleyin anlatir misin anlat ogrenmek ogrenebilirim
   dogru yanlis mi boyle soyle oldu olduk oluyor oluyorum olsa idi ise yoksa hangisini kimi kime
   napmaliyim napmaliyiz napmali napayim napiyim napim napicam napcam napcaz naparim naparsam napalim noldu
-  nolur nolcak nasi kacta kacinci kacinda cogu yarar zaman surekli durmadan denen denilen hicbir hicbiri yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
+  nolur nolcak nasi kacta kacinci kacinda cogu yarar zaman surekli durmadan denen denilen hicbir hicbiri bi bisey bisi biseyler biseyi hicbisey di yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
   yav valla vallahi lutfen yardimci olurmusunuz olurmusun`
     .split(/\s+/)
     .filter(Boolean),
@@ -169,6 +169,7 @@ const VERB = new RegExp(
     // Typed as spoken: "kokuyo", "geliyo", "yapıcam", "gidicez".
     '[iu]yo[mnz]?$',
     '[iu]c[ae][mz]$',
+    '[^aeiou]c[ae][mz]$',
     // Told of what was done before ("bittikten", "olduktan") or if it was done ("gördüyse").
     '[dt][iu]kt[ae]n$',
     // Said of what is done to something ("kalınır", "bulunur").
