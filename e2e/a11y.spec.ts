@@ -64,7 +64,9 @@ class Report {
   constructor(readonly theme: string) {}
 
   async audit(page: Page, state: string) {
-    // Let animations (sheets sliding, the theme fading) come to rest.
+    // Let animations (sheets sliding, the theme fading) come to rest, and take the pointer off
+    // the page (the last click left it on a control: its hover tint and tooltip are not the screen at rest).
+    await page.mouse.move(-10, -10);
     await page.waitForTimeout(400);
     const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
     const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');

@@ -28,6 +28,8 @@ async function tabTo(page: Page, name: string | RegExp, limit = 60) {
 
 test('by keys alone: from an empty chat to an answer, the library and the whistle', async ({ page }) => {
   await page.goto('/');
+  // A keyboard user starts once the welcome is on screen.
+  await expect(shown(page, 'Şimdilik geç')).toBeVisible();
   await tabTo(page, 'Şimdilik geç');
   await page.keyboard.press('Enter');
   await expect(shown(page, 'Nasıl yardımcı olabilirim?')).toBeVisible();

@@ -1,4 +1,5 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, useTheme } from './ui/toolkit_theming';
 
 export const paletteRoles = [
   'background',
@@ -162,6 +163,11 @@ export function buildTheme(brightness: Brightness, palette?: VelkPalette): VelkT
 /** The palette of the theme in effect. */
 export function useColors(): VelkPalette {
   return useTheme<VelkTheme>().velk;
+}
+
+/** Whether the theme in effect is the dark one. */
+export function useThemeIsDark(): boolean {
+  return useTheme<VelkTheme>().dark;
 }
 
 /** The label colour on an accent or danger fill in the theme in effect. */

@@ -1,61 +1,29 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { typeSize, useColors } from '../theme';
+import { AppBarFrame, type AppBarFrameProps } from './app_bar_frame';
 import { IconAction } from './icon_action';
 
-type Props = {
-  title: string;
+export { AppBarAction } from './app_bar_frame';
+
+type Props = AppBarFrameProps & {
   /** Shows the back arrow; screens at the root of the stack have none. */
   back?: boolean;
-  /** Controls before the title (the chat screen's menu). */
-  leading?: React.ReactNode;
-  children?: React.ReactNode;
-  titleStyle?: React.ComponentProps<typeof Text>['style'];
 };
 
-/**
- * The app bar every screen uses: page colour, no shadow, title in the middle.
- * It grows with large fonts instead of cutting the title off, and the title is
- * the screen's heading.
- */
-export function VelkAppBar({ title, back = true, leading, children, titleStyle }: Props) {
+/** The app bar of a screen in the navigator: the frame, with the back arrow where there is a way back. */
+export function VelkAppBar({ back = true, leading, ...frame }: Props) {
   const navigation = useNavigation();
-  const colors = useColors();
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor: colors.background, paddingTop: insets.top }]}>
-      <View style={styles.side}>
-        {back && navigation.canGoBack() ? (
-          <IconAction icon="arrow-left" label="Geri" onPress={() => navigation.goBack()} />
-        ) : null}
-        {leading}
-      </View>
-      <Text role="heading" aria-level={1} style={[styles.title, { color: colors.text }, titleStyle]}>
-        {title}
-      </Text>
-      <View style={[styles.side, styles.end]}>{children}</View>
-    </View>
+    <AppBarFrame
+      {...frame}
+      leading={
+        <>
+          {back && navigation.canGoBack() ? (
+            <IconAction icon="arrow-left" label="Geri" onPress={() => navigation.goBack()} />
+          ) : null}
+          {leading}
+        </>
+      }
+    />
   );
 }
-
-type ActionProps = Omit<React.ComponentProps<typeof IconAction>, 'color'> & { color?: string };
-
-/** One app-bar button: its text is both the tooltip and the name a screen reader says. */
-export function AppBarAction(props: ActionProps) {
-  return <IconAction {...props} />;
-}
-
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
-  side: { flexDirection: 'row', alignItems: 'center', minWidth: 48 },
-  end: { justifyContent: 'flex-end' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: typeSize.heading,
-    fontWeight: '400',
-    paddingHorizontal: 4,
-  },
-});

@@ -1,22 +1,14 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { Portal, Text } from 'react-native-paper';
-import { typeSize, useColors } from '../theme';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useColors } from '../theme';
 import { tint } from '../widgets/tint';
 import { Icon } from './icon';
+import { hideTip, showTip } from './tip_host';
 import { toggleProps } from './toggle_state';
 
 /** The smallest square a finger hits reliably; every control of the app keeps it. */
 export const MIN_TARGET = 48;
 
-const TIP_WIDTH = 220;
 const TIP_AFTER_LONG_PRESS_MS = 1500;
 
 type Props = {
@@ -41,7 +33,6 @@ type Props = {
 export function IconAction(props: Props) {
   const { icon, label, onPress, color, size = 24, disabled = false, pressed, style, ref: outer } = props;
   const colors = useColors();
-  const window = useWindowDimensions();
   const ref = useRef<View | null>(null);
   const setRef = useCallback(
     (view: View | null) => {
@@ -51,57 +42,53 @@ export function IconAction(props: Props) {
     },
     [outer],
   );
-  const [tip, setTip] = useState<{ x: number; y: number } | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // The position comes back later: a tip wanted no more by then (blur, unmount) stays hidden.
+  const wanted = useRef(false);
   const show = useCallback(() => {
-    ref.current?.measureInWindow((x, y, w, h) => setTip({ x: x + w / 2, y: y + h + 4 }));
+    wanted.current = true;
+    ref.current?.measureInWindow((x, y, w, h) => {
+      if (wanted.current) showTip({ owner: ref, label, x: x + w / 2, y: y + h + 4 });
+    });
+  }, [label]);
+  const hide = useCallback(() => {
+    wanted.current = false;
+    hideTip(ref);
   }, []);
-  const hide = useCallback(() => setTip(null), []);
   useEffect(
     () => () => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
+      hide();
     },
-    [],
+    [hide],
   );
 
   const tint_ = color ?? colors.text;
-  const left = tip ? Math.max(4, Math.min(tip.x - TIP_WIDTH / 2, window.width - TIP_WIDTH - 4)) : 0;
   return (
-    <>
-      <Pressable
-        ref={setRef}
-        onPress={onPress}
-        disabled={disabled}
-        {...toggleProps(pressed)}
-        aria-label={label}
-        aria-disabled={disabled || undefined}
-        onHoverIn={show}
-        onHoverOut={hide}
-        onFocus={show}
-        onBlur={hide}
-        onLongPress={() => {
-          show();
-          hideTimer.current = setTimeout(hide, TIP_AFTER_LONG_PRESS_MS);
-        }}
-        style={({ pressed: down }) => [
-          styles.target,
-          down ? { backgroundColor: tint(colors.text, 0.12) } : null,
-          style,
-        ]}
-      >
-        <Icon name={icon} size={size} color={disabled ? tint(tint_, 0.38) : tint_} />
-      </Pressable>
-      {tip ? (
-        <Portal>
-          <View pointerEvents="none" aria-hidden style={[styles.tipBox, { left, top: tip.y }]}>
-            <Text style={[styles.tip, { backgroundColor: colors.text, color: colors.background }]}>
-              {label}
-            </Text>
-          </View>
-        </Portal>
-      ) : null}
-    </>
+    <Pressable
+      ref={setRef}
+      onPress={onPress}
+      disabled={disabled}
+      {...toggleProps(pressed)}
+      aria-label={label}
+      aria-disabled={disabled || undefined}
+      onHoverIn={show}
+      onHoverOut={hide}
+      onFocus={show}
+      onBlur={hide}
+      onLongPress={() => {
+        show();
+        hideTimer.current = setTimeout(hide, TIP_AFTER_LONG_PRESS_MS);
+      }}
+      style={({ pressed: down }) => [
+        styles.target,
+        down ? { backgroundColor: tint(colors.text, 0.12) } : null,
+        style,
+      ]}
+    >
+      <Icon name={icon} size={size} color={disabled ? tint(tint_, 0.38) : tint_} />
+    </Pressable>
   );
 }
 
@@ -112,13 +99,5 @@ const styles = StyleSheet.create({
     borderRadius: MIN_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  tipBox: { position: 'absolute', width: TIP_WIDTH, alignItems: 'center' },
-  tip: {
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    fontSize: typeSize.small,
-    overflow: 'hidden',
   },
 });

@@ -18,14 +18,22 @@ type Props = {
   onSend: (question: string) => void;
   /** False while an answer is pending; the field stays editable. */
   enabled: boolean;
+  /** The text to start with: a draft kept from before the screen was drawn again. */
+  draft?: string;
+  /** Each change of the text, so the owner can keep the draft. */
+  onDraft?: (text: string) => void;
 };
 
 /** The question bar: a growing field and a send button that lights up when there is something to send. */
-export function Composer({ onSend, enabled }: Props) {
+export function Composer({ onSend, enabled, draft = '', onDraft }: Props) {
   const colors = useColors();
   const onFill = useOnFill();
   const insets = useSafeAreaInsets();
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState(draft);
+  const setText = (t: string) => {
+    setTextState(t);
+    onDraft?.(t);
+  };
   // The field draws no ring of its own; the box shows where the keyboard is.
   const [focused, setFocused] = useState(false);
   // The field grows with its lines up to six, then scrolls; a send brings it back to one.

@@ -4,7 +4,7 @@ import { ChatMessage, Conversation, type Rating } from '../../models';
 import { ChangeNotifier } from '../../notifier';
 import { uuidv4 } from '../../platform/uuid';
 import type { Storage } from '../../storage';
-import { showSnack } from '../../ui/snack_host';
+import { showSnack } from '../../ui/snack';
 
 /** For a failure of a question that the client did not put in words (it always should). */
 export const MSG_ASK_FAILED = 'Soru cevaplanamadı. Lütfen tekrar deneyin.';
@@ -60,6 +60,13 @@ export class _ChatScreenState extends ChangeNotifier {
   private readonly asking = new Set<Conversation>();
   private readonly ratingRounds = new WeakMap<ChatMessage, RatingRound>();
   private lostOnLoad: number;
+
+  /** What is typed in the composer and not yet sent; it outlives a redraw of the screen. */
+  _draft = '';
+
+  _keepDraft(text: string) {
+    this._draft = text;
+  }
 
   private ui: ChatScreenUi = detached;
   private shown = false;
@@ -216,4 +223,16 @@ export class _ChatScreenState extends ChangeNotifier {
     });
     this.save();
   }
+}
+
+const states = new WeakMap<Storage, _ChatScreenState>();
+
+/**
+ * The one chat state of the app's storage: the first screen and the navigator's chat
+ * screen that takes its place share it, so nothing typed or asked is lost in between.
+ */
+export function chatStateFor(storage: Storage): _ChatScreenState {
+  let state = states.get(storage);
+  if (!state) states.set(storage, (state = new _ChatScreenState(storage)));
+  return state;
 }

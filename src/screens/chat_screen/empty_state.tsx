@@ -1,7 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useColors, space, typeSize } from '../../theme';
-import { VelkChip } from '../../ui/chip';
 import { Icon } from '../../ui/icon';
 
 export const suggestions = [
@@ -26,15 +25,20 @@ export const _EmptyState = function EmptyState({ ask }: { ask: (question: string
         </Text>
         <View style={styles.chips}>
           {suggestions.map((question) => (
-            <VelkChip
+            <Pressable
               key={question}
-              mode="outlined"
+              role="button"
               onPress={() => ask(question)}
-              style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.border }]}
-              textStyle={[styles.chipText, { color: colors.text }]}
+              style={({ pressed }) => [
+                styles.chip,
+                {
+                  backgroundColor: pressed ? colors.surfaceRaised : colors.surface,
+                  borderColor: colors.border,
+                },
+              ]}
             >
-              {question}
-            </VelkChip>
+              <Text style={[styles.chipText, { color: colors.text }]}>{question}</Text>
+            </Pressable>
           ))}
         </View>
       </View>
@@ -54,6 +58,13 @@ const styles = StyleSheet.create({
     gap: space.s,
     marginTop: space.mPlus,
   },
-  chip: { borderRadius: 18 },
-  chipText: { fontSize: typeSize.label },
+  // Drawn here rather than with the toolkit's chip: the first screen comes before the toolkit.
+  chip: {
+    borderRadius: 18,
+    borderWidth: 1,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: space.mPlus,
+  },
+  chipText: { fontSize: typeSize.label, lineHeight: 20 },
 });

@@ -1,0 +1,156 @@
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ThemeProvider } from './ui/toolkit_theming';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureRoot } from './platform/gesture_root';
+import { chatStateFor } from './screens/chat_screen/chat_state';
+import { ChatView, type PartsRequest } from './screens/chat_screen/chat_view';
+import type { StartScreenProps } from './start_screen';
+import { VelkPalette, buildTheme } from './theme';
+import { FocusRing } from './ui/focus_ring';
+import { TipHost } from './ui/tip_host';
+import { useAnimatedPalette } from './ui/use_animated_palette';
+import { useValue } from './ui/use_notifier';
+
+export type { StartScreenProps } from './start_screen';
+
+type AppModule = typeof import('./app_root');
+type Request = PartsRequest & { signal?: boolean };
+
+/** The composer's field, found again after the hand-over has drawn it anew. */
+const FIELD = 'textarea[aria-label="Soru"], input[aria-label="Soru"]';
+
+/**
+ * The browser: the chat screen is drawn first on its own, from the app's light parts, while
+ * the toolkit, the navigator and every other part of the app load behind it. Once they are
+ * there (or at once when the user asks for something only they have: an answer, the menu,
+ * another screen), the whole app takes over, drawn in the same place with the same look: the
+ * conversation and the draft are the same objects, and the field keeps focus and caret.
+ * The hand-over waits while a word is being composed on a phone keyboard, which a new field
+ * would break.
+ */
+export function StartScreen({ storage, cardStore, ready }: StartScreenProps) {
+  const state = chatStateFor(storage);
+  const [app, setApp] = useState<{ module: AppModule; drawer: boolean } | null>(null);
+  const pending = useRef<Request[]>([]);
+  const caret = useRef<{ start: number; end: number } | null>(null);
+  const started = useRef(false);
+
+  const handOver = useCallback(
+    (request?: Request) => {
+      if (request) pending.current.push(request);
+      if (started.current) return;
+      started.current = true;
+      void Promise.all([import('./app_root'), ready])
+        .then(async ([module]) => {
+          // Asked for: at once. Otherwise never under the user's fingers: after a pause in typing.
+          if (pending.current.length === 0) await typingPause();
+          await whenNotComposing();
+          const field = document.activeElement;
+          caret.current =
+            field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement
+              ? field.matches(FIELD)
+                ? { start: field.selectionStart ?? 0, end: field.selectionEnd ?? 0 }
+                : null
+              : null;
+          setApp({ module, drawer: pending.current.some((r) => r.drawer) });
+        })
+        // A failed load leaves the first screen; start-up reports stores that failed to open.
+        .catch(() => (started.current = false));
+    },
+    [ready],
+  );
+
+  const welcomed = storage.welcomed;
+  useEffect(() => {
+    // A first start opens on the welcome, a screen of the whole app.
+    if (!welcomed) return handOver();
+    // Otherwise the rest of the app loads once the first screen has been drawn and the page is quiet.
+    const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    const frame = requestAnimationFrame(() => idle(() => handOver(), { timeout: 3000 }));
+    return () => cancelAnimationFrame(frame);
+  }, [handOver, welcomed]);
+
+  useLayoutEffect(() => {
+    // Before the first paint of the whole app: the field it drew takes focus and caret back.
+    if (!app || !caret.current) return;
+    const field = document.querySelector(FIELD) as HTMLTextAreaElement | null;
+    field?.focus({ preventScroll: true });
+    field?.setSelectionRange(caret.current.start, caret.current.end);
+    caret.current = null;
+  }, [app]);
+
+  const onReady = useCallback(() => {
+    const requests = pending.current.splice(0);
+    for (const r of requests) r.then?.();
+    if (requests.some((r) => r.signal)) app?.module.rootNavigation.navigate('Signal');
+  }, [app]);
+
+  if (app) {
+    const { VelkApp } = app.module;
+    return <VelkApp storage={storage} cardStore={cardStore} drawerAtStart={app.drawer} onReady={onReady} />;
+  }
+  if (!welcomed) {
+    return <View style={[styles.fill, { backgroundColor: VelkPalette.dark.background }]} />;
+  }
+  return (
+    <FirstScreen
+      storage={storage}
+      state={state}
+      openSignal={() => handOver({ signal: true })}
+      needParts={handOver}
+    />
+  );
+}
+
+function FirstScreen(props: Omit<React.ComponentProps<typeof ChatView>, 'parts'>) {
+  const mode = useValue(props.storage.themeMode);
+  const palette = useAnimatedPalette(mode === 'dark' ? VelkPalette.dark : VelkPalette.light);
+  const theme = useMemo(() => buildTheme(mode, palette), [mode, palette]);
+  return (
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeProvider theme={theme}>
+          <FocusRing />
+          <ChatView {...props} parts={null} />
+          <TipHost />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+let composing = false;
+const composed: (() => void)[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener('compositionstart', () => (composing = true), true);
+  document.addEventListener(
+    'compositionend',
+    () => {
+      composing = false;
+      for (const f of composed.splice(0)) f();
+    },
+    true,
+  );
+}
+
+const PAUSE_MS = 1000;
+let lastKey = 0;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (lastKey = performance.now()), true);
+  document.addEventListener('input', () => (lastKey = performance.now()), true);
+}
+
+async function typingPause(): Promise<void> {
+  for (;;) {
+    const wait = lastKey + PAUSE_MS - performance.now();
+    if (wait <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
+function whenNotComposing(): Promise<void> {
+  return composing ? new Promise((resolve) => composed.push(resolve)) : Promise.resolve();
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
