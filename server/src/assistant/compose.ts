@@ -144,6 +144,8 @@ const strength = (c: Concept) => c.weight / c.factor;
 /** How much a passage gains when it holds the question's words side by side, against the question's weight. */
 const PAIR_BONUS = 1;
 const PAIR_FORMS = 4;
+const HELD_BONUS = 0.3;
+const HELD_LEADERS = 10;
 
 /** Whether a passage holds two concepts side by side, each as itself or one of its first alternatives. */
 function sideBySide(p: Passage, [a, b]: [Concept, Concept]): boolean {
@@ -220,14 +222,18 @@ export function composer(
    */
   const heldTogether = (p: Passage, concepts: Concept[]): number => {
     if (concepts.length <= 1) return concepts.length;
+    // What the heading or the title holds is in every place of the passage; only the rest is looked for in each.
     const stems = concepts.map((c) => [c.stem, ...c.alternatives]);
-    const inPlace = (place: Set<string>) =>
-      stems.filter((ss) => ss.some((s) => place.has(s) || p.headingStems.has(s) || p.doc.titleStems.has(s)))
-        .length;
+    const everywhere = stems.filter((ss) => ss.some((s) => p.headingStems.has(s) || p.doc.titleStems.has(s)));
+    const rest = stems.filter((ss) => !everywhere.includes(ss));
     let most = 0;
-    for (const u of p.units) most = Math.max(most, inPlace(u.termSet));
-    for (const q of p.questionStems) most = Math.max(most, inPlace(q));
-    return most;
+    for (const place of [...p.units.map((u) => u.termSet), ...p.questionStems]) {
+      let n = 0;
+      for (const ss of rest) if (ss.some((s) => place.has(s))) n++;
+      if (n > most) most = n;
+      if (most === rest.length) break;
+    }
+    return everywhere.length + most;
   };
 
   /**
@@ -250,7 +256,7 @@ export function composer(
     // A follow-up goes on in the guides the conversation was answered from.
     const before = new Set<string>();
     if (q.followUp) for (const key of q.said) for (const id of guidesSaying.get(key) ?? []) before.add(id);
-    return index
+    const weighed = index
       .search(q.bm25, TOP_K)
       .map((hit): Weighed => {
         const p = hit.passage;
@@ -309,6 +315,16 @@ export function composer(
         };
       })
       .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
+    // Among the leaders, one that holds the question's strong words together in one sentence or written question
+    // is about what is asked; one that holds them scattered only mentions it.
+    const strongOwn = own.filter((c) => strength(c) >= WEAK_IDF).length;
+    if (strongOwn < 2) return weighed;
+    const leaders = weighed.slice(0, HELD_LEADERS);
+    for (const w of leaders) w.score *= 1 + (HELD_BONUS * Math.min(strongOwn, w.held)) / strongOwn;
+    return [
+      ...leaders.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id),
+      ...weighed.slice(HELD_LEADERS),
+    ];
   };
 
   /**
