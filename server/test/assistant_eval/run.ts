@@ -5,7 +5,8 @@
  *   npx tsx server/test/assistant_eval/run.ts dev          the development half of the citizens' questions
  *   npx tsx server/test/assistant_eval/run.ts holdout      the held-out half (run once, at the end)
  *   npx tsx server/test/assistant_eval/run.ts fresh        a second set, written after the first was seen
- *   npx tsx server/test/assistant_eval/run.ts unseen       the set written last, apart from everything here (run once)
+ *   npx tsx server/test/assistant_eval/run.ts unseen-dev      the development half of the set written last, apart from everything here
+ *   npx tsx server/test/assistant_eval/run.ts unseen-holdout  its held-out half (run once, at the end; figures only)
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
  */
@@ -29,6 +30,7 @@ import {
   type Outcome,
 } from './evaluate.ts';
 import { prefixStem } from './prefix_stemmer.ts';
+import { unseenHalf } from './unseen_split.ts';
 
 export type Variant = {
   name: string;
@@ -79,7 +81,8 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
 export function selectSet(name: string): Item[] {
   if (name === 'regression') return regressionSet();
   if (name === 'fresh') return freshSet();
-  if (name === 'unseen') return unseenSet();
+  if (name === 'unseen-dev') return unseenHalf(unseenSet(), 'dev');
+  if (name === 'unseen-holdout') return unseenHalf(unseenSet(), 'holdout');
   const items = citizenSet();
   const split = items.filter((i) => i.split === name);
   if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
@@ -106,6 +109,9 @@ async function main() {
   const [setName = 'regression', ...flags] = process.argv.slice(2);
   const settings = readSettings({});
   const library = await LibraryService.open(settings);
+  // The held-out half is measured, never read: its questions and answers are not printed.
+  if (setName === 'unseen-holdout' && flags.includes('--misses'))
+    throw new Error('unseen-holdout yalnızca rakamlarıyla çalıştırılır');
   const items = selectSet(setName);
   const variants = flags.includes('--ablation') ? VARIANTS : VARIANTS.slice(0, 1);
   for (const v of variants) {

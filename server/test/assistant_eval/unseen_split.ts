@@ -1,0 +1,54 @@
+/**
+ * The unseen set split once into a development half and a held-out half, by a
+ * fixed seed and within each kind of question (answerable, unanswerable,
+ * follow-up), so both halves have the set's shape. The split is computed, not
+ * written into the set's file: the file stays as its writer left it, and the
+ * same file always gives the same halves.
+ */
+import type { Item } from './evaluate.ts';
+
+export const UNSEEN_SEED = 20261221;
+
+/** A small seeded generator (mulberry32): the same seed, the same sequence. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Which half each question is in, by id. An odd kind gives its extra question to the halves in turn. */
+export function unseenHalves(items: Item[], seed = UNSEEN_SEED): Map<string, 'dev' | 'holdout'> {
+  const random = seeded(seed);
+  const byKind = new Map<string, Item[]>();
+  for (const item of [...items].sort((a, b) => a.id.localeCompare(b.id))) {
+    const list = byKind.get(item.kind);
+    if (list) list.push(item);
+    else byKind.set(item.kind, [item]);
+  }
+  const halves = new Map<string, 'dev' | 'holdout'>();
+  let extraToDev = true;
+  for (const kind of [...byKind.keys()].sort()) {
+    const list = byKind.get(kind)!;
+    for (let i = list.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [list[i], list[j]] = [list[j]!, list[i]!];
+    }
+    let dev = Math.floor(list.length / 2);
+    if (list.length % 2 === 1) {
+      if (extraToDev) dev++;
+      extraToDev = !extraToDev;
+    }
+    list.forEach((item, i) => halves.set(item.id, i < dev ? 'dev' : 'holdout'));
+  }
+  return halves;
+}
+
+/** One half of the unseen set. */
+export function unseenHalf(items: Item[], half: 'dev' | 'holdout'): Item[] {
+  const halves = unseenHalves(items);
+  return items.filter((i) => halves.get(i.id) === half);
+}
