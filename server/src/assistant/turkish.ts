@@ -155,7 +155,7 @@ const VERB = new RegExp(
     '[iuae]r[iu][mz]$',
     '[dt][iu][mk]$',
     '[ae]c[ae]k$',
-    '[ae]c[ae]g[iu](m|n|m[iu]z|n[iu]z)?([iu]|[ae]|d[ae]|n[iu]|y[iu])?$',
+    '[ae]c[ae]g[iu](m|n|z|m[iu]z|n[iu]z)?([iu]|[ae]|d[ae]|n[iu]|y[iu])?$',
     '[iu]l[iu]r$',
     's[ae][mk]$',
     '^[a-z]{2,3}[dt][iu]$',
@@ -221,7 +221,7 @@ export function looksLikeVerb(foldedWord: string): boolean {
 /** Endings of the verbs people ask with, folded, tried from the end of a word. */
 const VERB_ENDINGS = [
   /m[ae]l[iu](y[iu][mz]|s[iu]n|y[iu]z)?$/,
-  /y?[ae]c[ae]g[iu](m|n|m[iu]z|n[iu]z)?([iu]|[ae]|d[ae]|n[iu])?$/,
+  /y?[ae]c[ae]g[iu](m|n|z|m[iu]z|n[iu]z)?([iu]|[ae]|d[ae]|n[iu])?$/,
   /[ae]bil(ir(im|iz|sin)?|ecek|ecegim)?$/,
   /[iu]yor(um|uz|sun|lar)?$/,
   /[ae]c[ae](k|g[iu]m|g[iu]z)$/,
