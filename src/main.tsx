@@ -1,10 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { CommunitySession } from './community';
-import { EmergencyCardStore } from './emergency_card';
-import { LibraryStore } from './library';
 import { ValueNotifier } from './notifier';
-import { openPreferences } from './platform/preferences';
+import { loadOpenStores } from './open_stores_loader';
 import { StartScreen } from './start_screen';
 import { Storage } from './storage';
 import { VelkPalette } from './theme';
@@ -43,29 +40,12 @@ export function Boot() {
 export async function main(): Promise<void> {
   try {
     const storage = await Storage.open();
-    const cardStore = new EmergencyCardStore();
-    const ready = openTheRest(storage, cardStore);
-    bootState.value = {
-      kind: 'ready',
-      app: <StartScreen storage={storage} cardStore={cardStore} ready={ready} />,
-    };
+    const ready = loadOpenStores().then((open) => open(storage));
+    bootState.value = { kind: 'ready', app: <StartScreen storage={storage} ready={ready} /> };
     await ready;
   } catch {
     bootState.value = { kind: 'failed' };
   }
-}
-
-async function openTheRest(storage: Storage, cardStore: EmergencyCardStore): Promise<void> {
-  const preferences = await openPreferences();
-  const baseUrl = () => storage.serverUrl;
-
-  LibraryStore.instance = await LibraryStore.open(preferences, baseUrl);
-
-  const session = new CommunitySession(preferences, baseUrl);
-  CommunitySession.instance = session;
-  void session.restore();
-
-  void cardStore.refreshLockScreen();
 }
 
 /** Back to "starting", so a test can run start-up again. */

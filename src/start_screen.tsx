@@ -7,24 +7,23 @@ import { VelkPalette } from './theme';
 
 export type StartScreenProps = {
   storage: Storage;
-  cardStore: EmergencyCardStore;
-  /** Settles when the stores the other screens need are open. */
-  ready: Promise<void>;
+  /** Settles when the stores the other screens need are open, with the card store among them. */
+  ready: Promise<EmergencyCardStore>;
 };
 
 /** The phone: the whole app is in the one bundle, so it is shown as soon as its stores are open. */
-export function StartScreen({ storage, cardStore, ready }: StartScreenProps) {
-  const [open, setOpen] = useState(false);
+export function StartScreen({ storage, ready }: StartScreenProps) {
+  const [cardStore, setCardStore] = useState<EmergencyCardStore | null>(null);
   useEffect(() => {
     let live = true;
     ready.then(
-      () => live && setOpen(true),
+      (store) => live && setCardStore(store),
       () => undefined,
     );
     return () => {
       live = false;
     };
   }, [ready]);
-  if (!open) return <View style={{ flex: 1, backgroundColor: VelkPalette.dark.background }} />;
+  if (!cardStore) return <View style={{ flex: 1, backgroundColor: VelkPalette.dark.background }} />;
   return <VelkApp storage={storage} cardStore={cardStore} />;
 }

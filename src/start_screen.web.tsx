@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
 import { chatStateFor } from './screens/chat_screen/chat_state';
 import { ChatView, type PartsRequest } from './screens/chat_screen/chat_view';
+import type { EmergencyCardStore } from './emergency_card';
 import type { StartScreenProps } from './start_screen';
 import { VelkPalette, buildTheme } from './theme';
 import { FocusRing } from './ui/focus_ring';
@@ -29,9 +30,13 @@ const FIELD = 'textarea[aria-label="Soru"], input[aria-label="Soru"]';
  * The hand-over waits while a word is being composed on a phone keyboard, which a new field
  * would break.
  */
-export function StartScreen({ storage, cardStore, ready }: StartScreenProps) {
+export function StartScreen({ storage, ready }: StartScreenProps) {
   const state = chatStateFor(storage);
-  const [app, setApp] = useState<{ module: AppModule; drawer: boolean } | null>(null);
+  const [app, setApp] = useState<{
+    module: AppModule;
+    cardStore: EmergencyCardStore;
+    drawer: boolean;
+  } | null>(null);
   const pending = useRef<Request[]>([]);
   const caret = useRef<{ start: number; end: number } | null>(null);
   const started = useRef(false);
@@ -41,20 +46,24 @@ export function StartScreen({ storage, cardStore, ready }: StartScreenProps) {
       if (request) pending.current.push(request);
       if (started.current) return;
       started.current = true;
-      void Promise.all([import('./app_root'), ready])
-        .then(async ([module]) => {
-          // Asked for: at once. Otherwise never under the user's fingers: after a pause in typing.
-          if (pending.current.length === 0) await typingPause();
-          await whenNotComposing();
-          const field = document.activeElement;
-          caret.current =
-            field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement
-              ? field.matches(FIELD)
-                ? { start: field.selectionStart ?? 0, end: field.selectionEnd ?? 0 }
-                : null
-              : null;
-          setApp({ module, drawer: pending.current.some((r) => r.drawer) });
-        })
+      // Asked for: at once. Otherwise never under the user's fingers: the rest of the app is
+      // evaluated and drawn in a pause in typing, with no word half composed.
+      const asked = () => pending.current.length > 0;
+      const calm = async () => {
+        await typingPause(asked);
+        await whenNotComposing();
+      };
+      void (async () => {
+        await calm();
+        const [module, cardStore] = await Promise.all([import('./app_root'), ready]);
+        await calm();
+        const field = document.activeElement;
+        caret.current =
+          (field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement) && field.matches(FIELD)
+            ? { start: field.selectionStart ?? 0, end: field.selectionEnd ?? 0 }
+            : null;
+        setApp({ module, cardStore, drawer: pending.current.some((r) => r.drawer) });
+      })()
         // A failed load leaves the first screen; start-up reports stores that failed to open.
         .catch(() => (started.current = false));
     },
@@ -64,10 +73,13 @@ export function StartScreen({ storage, cardStore, ready }: StartScreenProps) {
   const welcomed = storage.welcomed;
   useEffect(() => {
     // A first start opens on the welcome, a screen of the whole app.
-    if (!welcomed) return handOver();
-    // Otherwise the rest of the app loads once the first screen has been drawn and the page is quiet.
-    const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
-    const frame = requestAnimationFrame(() => idle(() => handOver(), { timeout: 3000 }));
+    if (!welcomed) return handOver({});
+    // Otherwise the rest of the app loads once the first screen has been drawn and a second
+    // has passed without typing.
+    const frame = requestAnimationFrame(() => {
+      lastKey = Math.max(lastKey, performance.now());
+      handOver();
+    });
     return () => cancelAnimationFrame(frame);
   }, [handOver, welcomed]);
 
@@ -88,7 +100,9 @@ export function StartScreen({ storage, cardStore, ready }: StartScreenProps) {
 
   if (app) {
     const { VelkApp } = app.module;
-    return <VelkApp storage={storage} cardStore={cardStore} drawerAtStart={app.drawer} onReady={onReady} />;
+    return (
+      <VelkApp storage={storage} cardStore={app.cardStore} drawerAtStart={app.drawer} onReady={onReady} />
+    );
   }
   if (!welcomed) {
     return <View style={[styles.fill, { backgroundColor: VelkPalette.dark.background }]} />;
@@ -141,11 +155,14 @@ if (typeof document !== 'undefined') {
   document.addEventListener('input', () => (lastKey = performance.now()), true);
 }
 
-async function typingPause(): Promise<void> {
+const POLL_MS = 100;
+
+/** Resolves after PAUSE_MS without a key, or as soon as `cut` says the wait is over. */
+async function typingPause(cut: () => boolean): Promise<void> {
   for (;;) {
     const wait = lastKey + PAUSE_MS - performance.now();
-    if (wait <= 0) return;
-    await new Promise((resolve) => setTimeout(resolve, wait));
+    if (wait <= 0 || cut()) return;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(wait, POLL_MS)));
   }
 }
 

@@ -9,7 +9,8 @@
  * repeat visit in the same context.
  *
  * Run: node --import tsx bench/web_start/run.ts [runs] (10 by default).
- * VELK_BENCH_WEB_DIR reuses an app build instead of building one.
+ * VELK_BENCH_WEB_DIR reuses an app build instead of building one; VELK_BENCH_ALSO names more
+ * builds (comma-separated folders), measured in the same runs.
  */
 import { execSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -132,8 +133,18 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const composerReady = async () => {
+    // Watched from inside the page at every frame: a locator's own wait polls from outside at
+    // growing intervals (500 ms once past the first 300 ms), which would round a late field up.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-label="Soru"]')].some((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        }),
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
     const field = page.getByLabel('Soru', { exact: true }).filter({ visible: true }).first();
-    await field.waitFor({ state: 'visible', timeout: 60_000 });
     await field.focus();
     await page.keyboard.type('a');
     await page.waitForFunction(() => (window as unknown as { firstInput?: number }).firstInput !== undefined);
@@ -180,6 +191,11 @@ async function main() {
   const targets: Target[] = [
     { name: 'blank react-native-web page', webDir: blank, welcomed: false },
     { name: 'VELK', webDir: app, welcomed: true },
+    // Other builds of the app (an earlier commit's, say), measured in turn with the two above.
+    ...(process.env.VELK_BENCH_ALSO ?? '')
+      .split(',')
+      .filter(Boolean)
+      .map((dir: string) => ({ name: `VELK ${path.basename(dir)}`, webDir: dir, welcomed: true })),
   ];
   const executablePath =
     process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
@@ -226,7 +242,7 @@ async function main() {
       bytesRepeat: pick('bytesRepeat'),
     };
   });
-  const [base, velk] = rows as [(typeof rows)[0], (typeof rows)[0]];
+  const [base, velk, ...others] = rows as [(typeof rows)[0], (typeof rows)[0], ...(typeof rows)[0][]];
   console.log(`\n${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower, medians (composer: also the slowest run)\n`);
   console.log(
     '| page | first contentful paint | composer interactive | repeat visit: composer | bytes to composer | bytes of the first visit (with the offline copy) | bytes of a repeat visit |',
@@ -237,9 +253,11 @@ async function main() {
       `| ${r.name} | ${ms(r.fcp)} | ${ms(r.composer)} (max ${ms(r.composerMax)}) | ${ms(r.repeatComposer)} | ${kb(r.bytesToComposer)} | ${kb(r.bytesFirstVisit)} | ${kb(r.bytesRepeat)} |`,
     );
   }
-  console.log(
-    `\nVELK ÷ blank: first contentful paint ${(velk.fcp / base.fcp).toFixed(2)}×, composer interactive ${(velk.composer / base.composer).toFixed(2)}×`,
-  );
+  for (const r of [velk, ...others]) {
+    console.log(
+      `\n${r.name} ÷ blank: first contentful paint ${(r.fcp / base.fcp).toFixed(2)}×, composer interactive ${(r.composer / base.composer).toFixed(2)}×`,
+    );
+  }
   const out = path.join(repoRoot, 'bench', 'results');
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(

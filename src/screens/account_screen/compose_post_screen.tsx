@@ -119,6 +119,9 @@ export function ComposePostScreen({ navigation }: ScreenProps<'ComposePost'>) {
             value={district}
             onChangeText={setDistrict}
             disabled={province === null}
+            // Off until a province is chosen, but still readable: the toolkit's faint disabled
+            // grey is under 3:1 on the page, and this label says what the field will be for.
+            theme={{ colors: { onSurfaceDisabled: colors.textMuted } }}
             style={styles.half}
           />
         </View>

@@ -112,9 +112,80 @@ export function ChatView(props: Props) {
       />
     );
 
+  const body = (
+    <View ref={page} style={[styles.fill, { backgroundColor: colors.background }]}>
+      <AppBarFrame
+        title="VELK"
+        titleStyle={styles.title}
+        leading={<AppBarAction ref={menuButton} icon="menu" label="Menü" onPress={openDrawer} />}
+      >
+        <AppBarAction
+          icon={dark ? 'white-balance-sunny' : 'weather-night'}
+          label={themeTooltip}
+          onPress={() => void storage.toggleTheme()}
+        />
+        <AppBarAction
+          icon="bullhorn"
+          color={colors.danger}
+          label="Yardım sinyali (düdük, SOS feneri)"
+          onPress={openSignal}
+        />
+        <Pressable
+          role="button"
+          aria-label="112'yi ara"
+          onPress={call112}
+          style={({ pressed }) => [
+            styles.pill,
+            { backgroundColor: tint(colors.danger, pressed ? 0.24 : 0.12) },
+          ]}
+        >
+          <Icon name="phone-in-talk" size={18} color={colors.danger} />
+          <Text style={[styles.pillLabel, { color: colors.danger }]}>112</Text>
+        </Pressable>
+        <AppBarAction
+          icon="square-edit-outline"
+          disabled={busy}
+          label="Yeni sohbet"
+          onPress={() => state._startNew()}
+        />
+      </AppBarFrame>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <View style={styles.fill}>
+          {messages.length === 0 ? (
+            <_EmptyState ask={ask} />
+          ) : (
+            <FlatList
+              ref={scroll}
+              data={messages}
+              extraData={`${version}:${busy}`}
+              keyExtractor={(_, i) => `${current.id}:${i}`}
+              renderItem={renderMessage}
+              contentContainerStyle={styles.list}
+              ListFooterComponent={
+                busy && parts ? <parts.ThinkingIndicator key={`${current.id}:${messages.length}`} /> : null
+              }
+              keyboardShouldPersistTaps="handled"
+              onContentSizeChange={() => {
+                if (Date.now() < followEnd.current) toEnd(scroll.current);
+              }}
+              onScrollBeginDrag={() => (followEnd.current = 0)}
+            />
+          )}
+        </View>
+        <Composer
+          onSend={ask}
+          enabled={!busy}
+          draft={state._draft}
+          onDraft={(text) => state._keepDraft(text)}
+        />
+      </KeyboardAvoidingView>
+    </View>
+  );
+  // The first screen has no drawer to draw: the menu asks for the rest of the app, which brings it.
+  if (!parts) return body;
   return (
     <Drawer
-      open={drawerOpen && parts !== null}
+      open={drawerOpen}
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
@@ -127,88 +198,20 @@ export function ChatView(props: Props) {
           aria-hidden={!drawerOpen}
           importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
         >
-          {parts ? (
-            <parts.HistoryDrawer
-              conversations={state._conversations}
-              currentId={current.id}
-              version={version}
-              open={(c) => state._open(c)}
-              startNew={() => state._startNew()}
-              remove={(c) => state._delete(c)}
-              close={() => setDrawerOpen(false)}
-            />
-          ) : null}
+          <parts.HistoryDrawer
+            conversations={state._conversations}
+            currentId={current.id}
+            version={version}
+            open={(c) => state._open(c)}
+            startNew={() => state._startNew()}
+            remove={(c) => state._delete(c)}
+            close={() => setDrawerOpen(false)}
+          />
         </View>
       )}
     >
-      <View ref={page} style={[styles.fill, { backgroundColor: colors.background }]}>
-        <AppBarFrame
-          title="VELK"
-          titleStyle={styles.title}
-          leading={<AppBarAction ref={menuButton} icon="menu" label="Menü" onPress={openDrawer} />}
-        >
-          <AppBarAction
-            icon={dark ? 'white-balance-sunny' : 'weather-night'}
-            label={themeTooltip}
-            onPress={() => void storage.toggleTheme()}
-          />
-          <AppBarAction
-            icon="bullhorn"
-            color={colors.danger}
-            label="Yardım sinyali (düdük, SOS feneri)"
-            onPress={openSignal}
-          />
-          <Pressable
-            role="button"
-            aria-label="112'yi ara"
-            onPress={call112}
-            style={({ pressed }) => [
-              styles.pill,
-              { backgroundColor: tint(colors.danger, pressed ? 0.24 : 0.12) },
-            ]}
-          >
-            <Icon name="phone-in-talk" size={18} color={colors.danger} />
-            <Text style={[styles.pillLabel, { color: colors.danger }]}>112</Text>
-          </Pressable>
-          <AppBarAction
-            icon="square-edit-outline"
-            disabled={busy}
-            label="Yeni sohbet"
-            onPress={() => state._startNew()}
-          />
-        </AppBarFrame>
-        <KeyboardAvoidingView style={styles.fill} behavior="padding">
-          <View style={styles.fill}>
-            {messages.length === 0 ? (
-              <_EmptyState ask={ask} />
-            ) : (
-              <FlatList
-                ref={scroll}
-                data={messages}
-                extraData={`${version}:${busy}`}
-                keyExtractor={(_, i) => `${current.id}:${i}`}
-                renderItem={renderMessage}
-                contentContainerStyle={styles.list}
-                ListFooterComponent={
-                  busy && parts ? <parts.ThinkingIndicator key={`${current.id}:${messages.length}`} /> : null
-                }
-                keyboardShouldPersistTaps="handled"
-                onContentSizeChange={() => {
-                  if (Date.now() < followEnd.current) toEnd(scroll.current);
-                }}
-                onScrollBeginDrag={() => (followEnd.current = 0)}
-              />
-            )}
-          </View>
-          <Composer
-            onSend={ask}
-            enabled={!busy}
-            draft={state._draft}
-            onDraft={(text) => state._keepDraft(text)}
-          />
-        </KeyboardAvoidingView>
-      </View>
-      {parts ? <parts.NoteDialog visible={note.asked !== null} onDone={note.answer} /> : null}
+      {body}
+      <parts.NoteDialog visible={note.asked !== null} onDone={note.answer} />
     </Drawer>
   );
 }
