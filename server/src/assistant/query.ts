@@ -81,6 +81,7 @@ const WEAK_ALTERNATIVE = 1.2;
 /** A rare word the asker uses in passing ("ayrı", "gece") must not outweigh the rest of the question. */
 const MAX_IDF = 3;
 const MAX_NUMBER_IDF = 1;
+const SYNONYM_BEGINNING = 5;
 const YEAR = /^(1[5-9]|20)[0-9]{2}$/;
 
 /** A word of a question: its stem as the library knows it, the stem as typed, and the library's spelling. */
@@ -178,11 +179,17 @@ function conceptsOf(
     const spelt = `${text} ${read.map((r) => r.spelt).join(' ')}`;
     const typedWords = surfaceWords(spelt);
     const stems = new Set(concepts.flatMap((c) => [c.stem, c.typed]));
+    const foldedTyped = typedWords.map(foldTurkish);
     for (const e of candidates(lexicon, stems, typedWords)) {
       // A synonym is a word: any form of it counts. A lexicon phrase is read as written, a word's beginning enough.
+      // A one-word synonym also meets a word that begins with it, where Snowball cut the two apart ("tişört", "tişörtü").
+      const begun =
+        e.from === 'synonym' && e.phrase.length === 1 && e.phrase[0]!.length >= SYNONYM_BEGINNING
+          ? typedWords.find((_, i) => foldedTyped[i]!.startsWith(e.phrase[0]!))
+          : undefined;
       const meets =
         e.from === 'synonym'
-          ? e.when.length > 0 && e.when.every((s) => stems.has(s))
+          ? (e.when.length > 0 && e.when.every((s) => stems.has(s))) || begun !== undefined
           : e.phrase.every((p, i) =>
               typedWords.some((w) => {
                 // A word typed with Turkish letters is compared in them; one typed without, folded.
@@ -191,7 +198,12 @@ function conceptsOf(
               }),
             );
       if (!meets) continue;
-      const owners = concepts.filter((c) => e.when.includes(c.stem) || e.when.includes(c.typed));
+      const owners = concepts.filter(
+        (c) =>
+          e.when.includes(c.stem) ||
+          e.when.includes(c.typed) ||
+          (begun !== undefined && (c.typed === stem(begun) || c.stem === stem(begun))),
+      );
       if (owners.length === 0 && e.from === 'lexicon' && e.when.length === 0) {
         const [first, ...rest] = e.add;
         if (first && !concepts.some((c) => c.stem === first))
@@ -248,16 +260,21 @@ const keyed = new WeakMap<Lexicon, Map<string, Expansion[]>>();
 
 const wordKey = (w: string) => `w:${w.slice(0, 3)}`;
 
+/** Each expansion's place in its lexicon, so that the ones a question meets keep the lexicon's order. */
+const orders = new WeakMap<Lexicon, Map<Expansion, number>>();
+
 /** The expansions that may meet a question: those whose key it holds, in the lexicon's order. */
 function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expansion[] {
   let byKey = keyed.get(lexicon);
   if (!byKey) {
     byKey = new Map();
     for (const e of lexicon.expansions) {
-      const key = e.from === 'synonym' ? `s:${e.when[0]}` : wordKey(e.phrase[0]!);
-      const list = byKey.get(key);
-      if (list) list.push(e);
-      else byKey.set(key, [e]);
+      const keys = e.from === 'synonym' ? [`s:${e.when[0]}`, wordKey(e.phrase[0]!)] : [wordKey(e.phrase[0]!)];
+      for (const key of keys) {
+        const list = byKey.get(key);
+        if (list) list.push(e);
+        else byKey.set(key, [e]);
+      }
     }
     keyed.set(lexicon, byKey);
   }
@@ -268,9 +285,10 @@ function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expa
     for (const e of byKey.get(wordKey(w)) ?? []) found.add(e);
     for (const e of byKey.get(wordKey(w.slice(0, 2))) ?? []) found.add(e);
   }
-  return lexicon.expansions.length < found.size * 8
-    ? lexicon.expansions.filter((e) => found.has(e))
-    : [...found].sort((a, b) => lexicon.expansions.indexOf(a) - lexicon.expansions.indexOf(b));
+  let order = orders.get(lexicon);
+  if (!order) orders.set(lexicon, (order = new Map(lexicon.expansions.map((e, i) => [e, i]))));
+  const at = order;
+  return [...found].sort((a, b) => at.get(a)! - at.get(b)!);
 }
 
 /** Each concept's own stem, and its alternatives at a lower weight, or at its own when the stem is unknown. */
