@@ -206,7 +206,7 @@ const NOT_VERBS = new Set([
   'onur',
 ]);
 /** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
-const BORROWED = /(otik|stik|atik|etik|itik)$/;
+const BORROWED = /(otik|stik|atik|etik|itik|[^aeiou]yon|[sz]iyon)$/;
 
 export function looksLikeVerb(foldedWord: string): boolean {
   return (
@@ -256,7 +256,7 @@ export type Token = { surface: string; folded: string; stem: string };
 /** The topic words of a text: its words without stop words, each with its stem, in order. */
 /** The asker's family and friends ("annemi", "komşumuz"): who asks, not what. */
 const PEOPLE =
-  /^(anne|baba|es|kardes|dede|nine|teyze|amca|hala|dayi|komsu|arkadas|kuzen|yegen|anneanne|babaanne)(m|im|um|imiz|miz|umuz)?(i|e|in|den|dan|la|le|yi|ye|nin|yla|yle)?$/;
+  /^(anne|baba|es|kardes|dede|nine|teyze|amca|hala|dayi|komsu|arkadas|kuzen|yegen|anneanne|babaanne)(m|im|um|imiz|miz|umuz|si|su|i|u)?(i|e|in|den|dan|la|le|yi|ye|nin|yla|yle|ni|nu|na|ne|nin|nun)?$/;
 
 export function tokens(text: string): Token[] {
   const out: Token[] = [];
