@@ -3,7 +3,16 @@ import type { Expansion, Lexicon } from './lexicon.ts';
 import type { LibraryIndex } from './library_index.ts';
 import { sentenceKey } from './library_index.ts';
 import { provinceIn } from './provinces.ts';
-import { foldTurkish, looksLikeVerb, nVariant, stem, surfaceWords, tokens, verbRoot } from './turkish.ts';
+import {
+  foldTurkish,
+  looksLikeVerb,
+  nVariant,
+  stem,
+  surfaceWords,
+  tokens,
+  verbRoot,
+  verbRoots,
+} from './turkish.ts';
 
 /** An earlier exchange of the same session, newest last. */
 export type Turn = { question: string; sentences: string[] };
@@ -146,6 +155,15 @@ function respell(index: LibraryIndex, folded: string): string | undefined {
   return undefined;
 }
 
+/** The guides' forms of an asker's verb, through the longest of its roots that the library uses. */
+function formsOf(index: LibraryIndex, folded: string): string[] {
+  for (const root of verbRoots(folded).slice(1)) {
+    const forms = index.stemsFrom(root, VERB_FORMS);
+    if (forms.length > 0) return forms;
+  }
+  return [];
+}
+
 function conceptsOf(
   text: string,
   index: LibraryIndex,
@@ -159,8 +177,7 @@ function conceptsOf(
     if (concepts.some((c) => c.stem === r.stem)) continue;
     const verb = r.verb && reading.verbsWeighLess;
     // The asker's verb meets the guides' own forms of it through its root.
-    const forms =
-      r.verb && reading.verbRoots ? index.stemsFrom(verbRoot(foldTurkish(r.spelt)), VERB_FORMS) : [];
+    const forms = r.verb && reading.verbRoots ? formsOf(index, foldTurkish(r.spelt)) : [];
     // Snowball reads the "n" that ends some roots as an ending ("hayvanınız" → "hayva"): the form with it is the same word.
     const withN = nVariant(r.spelt);
     const siblings = withN && withN !== r.stem && index.has(withN) ? [withN] : [];

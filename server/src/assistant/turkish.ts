@@ -241,13 +241,23 @@ const VERB_ENDINGS = [
  * "ac"): what is left once the endings of person, tense and mood are gone.
  */
 export function verbRoot(foldedWord: string): string {
+  return verbRoots(foldedWord).at(-1)!;
+}
+
+/**
+ * The word and what is left after each ending taken off, in turn
+ * ("bagirsam", "bagir", "bag"): a root may itself end like an ending.
+ */
+export function verbRoots(foldedWord: string): string[] {
+  const out = [foldedWord];
   let w = foldedWord;
   for (let round = 0; round < 3; round++) {
     const ending = VERB_ENDINGS.find((e) => e.test(w) && w.replace(e, '').length >= 2);
     if (!ending) break;
     w = w.replace(ending, '');
+    out.push(w);
   }
-  return w;
+  return out;
 }
 
 /** One word of a text as the index reads it. */
