@@ -75,6 +75,15 @@ export function unseenSet(dir = process.env.VELK_UNSEEN_DIR): Item[] {
   return itemsIn(dir ?? 'unseen');
 }
 
+/**
+ * A second look, written by another outsider after everything above had been
+ * seen and tuned on: measured once, whole, figures only. VELK_SECOND_LOOK_DIR
+ * points the runner at another folder of the same form, to try it out.
+ */
+export function secondLookSet(dir = process.env.VELK_SECOND_LOOK_DIR): Item[] {
+  return itemsIn(dir ?? 'second_look');
+}
+
 /** The folded words of a text, for comparing sentences. */
 function fold(text: string): string[] {
   const map: Record<string, string> = {

@@ -7,6 +7,7 @@
  *   npx tsx server/test/assistant_eval/run.ts fresh        a second set, written after the first was seen
  *   npx tsx server/test/assistant_eval/run.ts unseen-dev      the development half of the set written last, apart from everything here
  *   npx tsx server/test/assistant_eval/run.ts unseen-holdout  its held-out half (run once, at the end; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts second-look     a set written after all the others were tuned on (run once; figures only)
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
  */
@@ -26,6 +27,7 @@ import {
   unseenSet,
   regressionSet,
   run,
+  secondLookSet,
   type Item,
   type Outcome,
 } from './evaluate.ts';
@@ -83,6 +85,7 @@ export function selectSet(name: string): Item[] {
   if (name === 'fresh') return freshSet();
   if (name === 'unseen-dev') return unseenHalf(unseenSet(), 'dev');
   if (name === 'unseen-holdout') return unseenHalf(unseenSet(), 'holdout');
+  if (name === 'second-look') return secondLookSet();
   const items = citizenSet();
   const split = items.filter((i) => i.split === name);
   if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
@@ -105,13 +108,16 @@ function printMisses(outcomes: Outcome[]) {
   }
 }
 
+/** Sets measured without being read: no question, answer or variant of them is printed. */
+const HELD_OUT = new Set(['unseen-holdout', 'second-look']);
+
 async function main() {
   const [setName = 'regression', ...flags] = process.argv.slice(2);
   const settings = readSettings({});
   const library = await LibraryService.open(settings);
   // The held-out half is measured, never read: its questions and answers are not printed.
-  if (setName === 'unseen-holdout' && flags.includes('--misses'))
-    throw new Error('unseen-holdout yalnızca rakamlarıyla çalıştırılır');
+  if (HELD_OUT.has(setName) && (flags.includes('--misses') || flags.includes('--ablation')))
+    throw new Error(`${setName} yalnızca bir kez ve rakamlarıyla çalıştırılır`);
   const items = selectSet(setName);
   const variants = flags.includes('--ablation') ? VARIANTS : VARIANTS.slice(0, 1);
   for (const v of variants) {
