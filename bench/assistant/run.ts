@@ -39,7 +39,8 @@ import { scaledContent } from './scaled_content.ts';
 const perLibrary = Number(process.argv[2] ?? 2000);
 const seconds = Number(process.argv[3] ?? 5);
 const CONNECTIONS = 32;
-const WORKERS = 4;
+/** Server processes of the rows: one, and several sharing the port (VELK_WORKERS). */
+const PROCESSES = [1, 4, 8];
 const BEFORE = process.env.BENCH_BEFORE ?? 'a768837b36971d01f07602ae4cd2df16308fee7d';
 /** What a request to /soru runs through on the server, apart from composing the answer. */
 const BEFORE_PATHS = [
@@ -142,9 +143,17 @@ async function startServer(serverRoot: string, contentDir: string, workers: numb
       VELK_WORKERS: String(workers),
       VELK_TRUST_PROXY: '127.0.0.1',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
+  // The supervisor says so once every process listens; until then the first ones would get every connection.
+  let said = '';
+  const allListen = new Promise<void>((resolve) =>
+    child.stdout!.on('data', (d: Buffer) => {
+      said += d.toString();
+      if (said.includes(`${workers} süreç`)) resolve();
+    }),
+  );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const stop = async () => {
     try {
@@ -168,8 +177,7 @@ async function startServer(serverRoot: string, contentDir: string, workers: numb
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  // With several processes, one that answered does not mean that all listen: give the rest a moment.
-  if (workers > 1) await new Promise((r) => setTimeout(r, 1500));
+  if (workers > 1) await allListen;
   return { origin, group: child.pid!, stop };
 }
 
@@ -234,7 +242,7 @@ async function main() {
         (before ? `; before = request path at ${BEFORE.slice(0, 7)}` : ''),
     );
     for (const l of libraries) {
-      for (const workers of [1, WORKERS]) {
+      for (const workers of PROCESSES) {
         const name = `${l.name}, ${workers === 1 ? 'one process' : `${workers} processes`}`;
         const was = before ? await overHttp(before, l.dir, workers, bodies) : null;
         const now = await overHttp(paths.serverRoot, l.dir, workers, bodies);
