@@ -84,12 +84,21 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
   }, [handOver, welcomed]);
 
   useLayoutEffect(() => {
-    // Before the first paint of the whole app: the field it drew takes focus and caret back.
-    if (!app || !caret.current) return;
-    const field = document.querySelector(FIELD) as HTMLTextAreaElement | null;
-    field?.focus({ preventScroll: true });
-    field?.setSelectionRange(caret.current.start, caret.current.end);
+    // The whole app's field takes focus and caret back as soon as it can hold them: the
+    // navigator may show its screen a frame or two after it has mounted.
+    const wanted = caret.current;
+    if (!app || !wanted) return;
     caret.current = null;
+    let frame = 0;
+    let tries = 0;
+    const restore = () => {
+      const field = document.querySelector(FIELD) as HTMLTextAreaElement | null;
+      field?.focus({ preventScroll: true });
+      if (field && document.activeElement === field) field.setSelectionRange(wanted.start, wanted.end);
+      else if (tries++ < RESTORE_TRIES) frame = requestAnimationFrame(restore);
+    };
+    restore();
+    return () => cancelAnimationFrame(frame);
   }, [app]);
 
   const onReady = useCallback(() => {
@@ -149,6 +158,7 @@ if (typeof document !== 'undefined') {
 }
 
 const PAUSE_MS = 1000;
+const RESTORE_TRIES = 60;
 let lastKey = 0;
 if (typeof document !== 'undefined') {
   document.addEventListener('keydown', () => (lastKey = performance.now()), true);
