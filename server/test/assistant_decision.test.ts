@@ -31,9 +31,23 @@ describe('the answer-or-refuse decision', () => {
   it('answers a question its best passage holds whole, and refuses one it holds nothing of', () => {
     const shipped = loadDecision(readSettings({}).contentDir);
     assert.ok(shipped);
-    const held = { coverage: 1, ownCoverage: 1, heldEnough: 1, unknownShare: 0, strongest: 0.7 };
-    const apart = { coverage: 0.2, ownCoverage: 0.2, heldEnough: 0, unknownShare: 0.6, strongest: 1 };
-    const rest = { genericOnly: 0, margin: 1, score: 0.8, long: 0, followUp: 0 };
+    const held = {
+      coverage: 1,
+      ownCoverage: 1,
+      heldEnough: 1,
+      unknownShare: 0,
+      strongest: 0.7,
+      missedRarest: 0,
+    };
+    const apart = {
+      coverage: 0.2,
+      ownCoverage: 0.2,
+      heldEnough: 0,
+      unknownShare: 0.6,
+      strongest: 1,
+      missedRarest: 1,
+    };
+    const rest = { genericOnly: 0, margin: 1, score: 0.8, long: 0, followUp: 0, focusMissed: 0 };
     assert.ok(answerOdds(shipped, { ...held, ...rest }) >= shipped.threshold);
     assert.ok(answerOdds(shipped, { ...apart, ...rest }) < shipped.threshold);
   });

@@ -46,6 +46,13 @@ describe('stems', () => {
   it('keeps topic words apart and drops the grammar of a question', () => {
     assert.deepEqual(terms('Deprem sırasında ne yapmalıyım?'), terms('deprem sıra'));
     assert.deepEqual(terms('Şu an su içebilir miyim?').includes('su'), true);
+    // "Right now" is when, not what: typed with or without Turkish letters it leaves water alone.
+    for (const [now, bare] of [
+      ['Şu anda su içebilir miyim?', 'su içebilir'],
+      ['su anda su icebilir miyim', 'su icebilir'],
+      ['şu sıralar su içebilir miyim', 'su içebilir'],
+    ] as const)
+      assert.deepEqual(terms(now), terms(bare), now);
     // Words a cut to five letters once merged.
     for (const [a, b] of [
       ['yağ', 'yakın'],

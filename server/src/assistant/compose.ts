@@ -356,6 +356,7 @@ export function composer(
     const coveredOwn = own.filter((c) => w.covered.has(c));
     const ownWeight = own.reduce((s, c) => s + c.weight, 0);
     const next = ranked.find((x) => x.passage.doc.id !== w.passage.doc.id);
+    const missed = own.filter((c) => !w.covered.has(c));
     return {
       coverage: w.coverage,
       ownCoverage: ownWeight === 0 ? 0 : coveredOwn.reduce((s, c) => s + c.weight, 0) / ownWeight,
@@ -367,7 +368,19 @@ export function composer(
       score: Math.log(1 + w.score) / 4,
       long: own.length >= LONG_QUESTION ? 1 : 0,
       followUp: q.followUp ? 1 : 0,
+      // What the question names that the passage does not hold counts against it: a rare word left over is
+      // usually the very thing asked about ("maaş", "bakan"), not the scene around it.
+      missedRarest: Math.max(0, ...missed.map(strength)) / MAX_STRENGTH,
+      focusMissed: focusMissed(w, q) ? 1 : 0,
     };
+  };
+
+  /** The question names what it asks for ("hangi bakan", "maaşım ne kadar") and the passage does not hold it. */
+  const focusMissed = (w: Weighed, q: Question): boolean => {
+    const f = q.focus;
+    if (!f) return false;
+    if (f.weight === 0) return true;
+    return ![f.stem, ...f.alternatives].some((t) => w.passage.stems.has(t));
   };
 
   /** The fitted decision where the content has one, the rule above where it has none. */

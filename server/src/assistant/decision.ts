@@ -10,7 +10,6 @@ import { readContentJson } from './lexicon.ts';
 export const FEATURES = [
   'coverage',
   'ownCoverage',
-
   'heldEnough',
   'unknownShare',
   'strongest',
@@ -19,6 +18,8 @@ export const FEATURES = [
   'score',
   'long',
   'followUp',
+  'missedRarest',
+  'focusMissed',
 ] as const;
 
 export type DecisionFeatures = Record<(typeof FEATURES)[number], number>;

@@ -57,6 +57,12 @@ export type Question = {
   outside: string[] | null;
   /** Words of the question that the library does not use at all. */
   unknown: number;
+  /**
+   * What the question asks for by name: the word after "hangi"/"kaç", or before
+   * "ne kadar", "kim", "nerede", "ne zaman". null when it names none; a concept
+   * with no weight when the library never writes that word ("hangi bakan").
+   */
+  focus: Concept | null;
 };
 
 /** Switches for measuring what each part of the reading adds; all on in service. */
@@ -81,6 +87,12 @@ const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b
 /** What someone else says ("diyorlar", "olacakmış"), or passing it on ("haber vereyim mi"). */
 const HEARSAY =
   /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|paylas\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
+/** Question words whose object follows them ("hangi hastane", "kaç çadır"). */
+const ASKS_WHICH = new Set(['hangi', 'hangisi', 'kac', 'kacinci']);
+/** Question words whose object comes before them ("maaşım ne kadar", "başkanı kim", "çadır nerede"). */
+const ASKS_WHAT_OF = new Set(['kim', 'kimdir', 'nerede', 'nereden', 'nereye', 'nerde', 'kadar', 'zaman']);
+/** Below this idf a focus word ("durum", "süre") is too common to be what is asked for. */
+const WEAK_FOCUS = 1.5;
 const VERB_WEIGHT = 0.25;
 const VERB_FORMS = 10;
 /** A question of this many topic words or fewer, asked in a conversation, leans on it. */
@@ -308,6 +320,49 @@ function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expa
   return [...found].sort((a, b) => at.get(a)! - at.get(b)!);
 }
 
+/**
+ * The word the question asks for by name, as the library reads it: the next
+ * topic word after "hangi" or "kaç", the one before "kim", "nerede", "ne
+ * kadar", "ne zaman". What it names is what the answer must hold; the other
+ * words only set the scene.
+ */
+function focusOf(text: string, concepts: Concept[], index: LibraryIndex, reading: Reading): Concept | null {
+  const surface = surfaceWords(text);
+  const folded = surface.map(foldTurkish);
+  const topic = (i: number) => tokens(surface[i]!).length > 0;
+  let at = -1;
+  for (let i = 0; i < folded.length && at < 0; i++) {
+    const w = folded[i]!;
+    if (ASKS_WHICH.has(w)) {
+      for (let j = i + 1; j < folded.length && at < 0; j++) if (topic(j)) at = j;
+    } else if (
+      ASKS_WHAT_OF.has(w) &&
+      !(w === 'kadar' && folded[i - 1] !== 'ne') &&
+      !(w === 'zaman' && folded[i - 1] !== 'ne')
+    ) {
+      const from = w === 'kadar' || w === 'zaman' ? i - 2 : i - 1;
+      for (let j = from; j >= 0 && at < 0; j--) if (topic(j)) at = j;
+    }
+  }
+  if (at < 0) return null;
+  const r = known(index, surface[at]!, folded[at]!, reading.typos);
+  if (r.verb && !concepts.some((c) => c.stem === r.stem && !c.verb)) return null;
+  const found = concepts.find((c) => c.stem === r.stem || c.typed === r.typed);
+  // "hangi durumda", "ne kadar süre": a word nearly every guide uses names no thing of its own.
+  if (found && found.weight / found.factor < WEAK_FOCUS) return null;
+  return (
+    found ?? {
+      stem: r.stem,
+      typed: r.typed,
+      alternatives: [],
+      weight: 0,
+      factor: 1,
+      own: true,
+      verb: false,
+    }
+  );
+}
+
 /** Each concept's own stem, and its alternatives at a lower weight, or at its own when the stem is unknown. */
 function bm25Query(concepts: Concept[], index: LibraryIndex): Map<string, number> {
   const out = new Map<string, number>();
@@ -377,5 +432,6 @@ export function readQuestion(
     unknowable: asks(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
     outside: lexicon.outside.find((phrase) => asks([phrase])) ?? null,
     unknown: mine.unknown,
+    focus: focusOf(text, mine.concepts, index, reading),
   };
 }

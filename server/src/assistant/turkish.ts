@@ -268,11 +268,18 @@ export type Token = { surface: string; folded: string; stem: string };
 const PEOPLE =
   /^(anne|baba|es|kardes|dede|nine|teyze|amca|hala|dayi|komsu|arkadas|kuzen|yegen|anneanne|babaanne)(m|im|um|imiz|miz|umuz|si|su|i|u)?(i|e|in|den|dan|la|le|yi|ye|nin|yla|yle|ni|nu|na|ne|nin|nun)?$/;
 
+/** "şu anda", "şu an": now, no topic; "su" alone stays water. */
+const RIGHT_NOW = /^(anda|an|sirada|siralar|gunlerde)$/;
+
 export function tokens(text: string): Token[] {
   const out: Token[] = [];
-  for (const surface of surfaceWords(text)) {
+  const all = surfaceWords(text);
+  for (const [i, surface] of all.entries()) {
     const folded = foldTurkish(surface);
     if (STOP_WORDS.has(folded) || PEOPLE.test(folded)) continue;
+    const next = all[i + 1] === undefined ? '' : foldTurkish(all[i + 1]!);
+    if (lowerTurkish(surface) === 'şu' || (folded === 'su' && RIGHT_NOW.test(next))) continue;
+    if (RIGHT_NOW.test(folded) && i > 0 && foldTurkish(all[i - 1]!) === 'su') continue;
     if (folded.length < 2 && !/^[0-9]$/.test(folded)) continue;
     out.push({ surface, folded, stem: stem(surface) });
   }

@@ -7,6 +7,7 @@
  *   npx tsx server/test/assistant_eval/run.ts fresh        a second set, written after the first was seen
  *   npx tsx server/test/assistant_eval/run.ts unseen-dev      the development half of the set written last, apart from everything here
  *   npx tsx server/test/assistant_eval/run.ts unseen-holdout  its held-out half (run once, at the end; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts unseen          both halves together, seen since the held-out run
  *   npx tsx server/test/assistant_eval/run.ts second-look     a set written after all the others were tuned on (run once; figures only)
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
@@ -86,6 +87,8 @@ export function selectSet(name: string): Item[] {
   if (name === 'unseen-dev') return unseenHalf(unseenSet(), 'dev');
   if (name === 'unseen-holdout') return unseenHalf(unseenSet(), 'holdout');
   if (name === 'second-look') return secondLookSet();
+  // Once its held-out half had been run, the whole unseen set became a development set like the others.
+  if (name === 'unseen') return unseenSet();
   const items = citizenSet();
   const split = items.filter((i) => i.split === name);
   if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
