@@ -16,6 +16,7 @@ type TraceEvent = {
   name: string;
   ph: string;
   ts: number;
+  tid?: number;
   dur?: number;
   cat: string;
   args?: Record<string, unknown>;
@@ -66,8 +67,10 @@ async function main() {
     await page.waitForFunction(() => (window as unknown as { firstInput?: number }).firstInput !== undefined);
     const inputAt = await page.evaluate(() => (window as unknown as { firstInput: number }).firstInput);
     const { profile } = (await cdp.send('Profiler.stop')) as {
-      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
+    // The renderer hands its trace over a little later; what came after the input is cut below.
+    await page.waitForTimeout(300);
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
     await done;
@@ -106,9 +109,27 @@ async function main() {
       console.log(`${rel(t.ts)} ${((t.dur ?? 0) / 1000).toFixed(0).padStart(5)}  ${inside.join(', ')}`);
     }
 
+    // Everything on the main thread in a window of interest (PROFILE_WINDOW=from-to, ms).
+    const win = process.env.PROFILE_WINDOW?.split('-').map(Number);
+    if (win) {
+      const main = tasks[0] ? events.filter((e) => e.tid === tasks[0]!.tid) : events;
+      for (const e of main.filter(
+        (x) =>
+          x.ts >= t0 + win[0]! * 1000 && x.ts <= t0 + win[1]! * 1000 && x.ph === 'X' && (x.dur ?? 0) > 500,
+      ))
+        console.log(`${rel(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${e.name}`);
+    }
+
     // Self time per function (sampled), and per script.
     const self = new Map<number, number>();
-    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    // Within PROFILE_WINDOW only, when given (the profile's clock is the trace's).
+    let at = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      const delta = profile.timeDeltas[i] ?? 0;
+      at += delta;
+      if (win && (at < t0 + win[0]! * 1000 || at > t0 + win[1]! * 1000)) return;
+      self.set(id, (self.get(id) ?? 0) + delta);
+    });
     const byFn = new Map<string, number>();
     const byUrl = new Map<string, number>();
     for (const n of profile.nodes) {
