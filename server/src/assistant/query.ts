@@ -396,6 +396,14 @@ export function readQuestion(
     history.length > 0 &&
     (FOLLOW_UP.test(folded) || POINTS_BACK.test(folded) || tokens(text).length <= SHORT_FOLLOW_UP);
 
+  // A follow-up is short and leans on what came before, so what it does say leads, its verbs too ("Bağırsam beni
+  // duyarlar mı?" after being trapped under rubble asks about shouting).
+  if (followUp && reading.verbsWeighLess)
+    for (const c of mine.concepts)
+      if (c.verb) {
+        c.weight /= c.factor;
+        c.factor = 1;
+      }
   const concepts = [...mine.concepts];
   if (followUp) {
     const earlier: Concept[] = [];

@@ -41,6 +41,8 @@ export type Variant = {
   sections?: boolean;
   synonyms?: boolean;
   lexicon?: boolean;
+  /** false: no kind of question is refused for what it asks about (the lexicon's out-of-scope list is empty). */
+  outOfScope?: boolean;
   prefixStemmer?: boolean;
   /** false: the hand-written rule decides whether to answer, not the fitted one; or another fitted one. */
   decision?: false | Decision;
@@ -52,6 +54,7 @@ export const VARIANTS: Variant[] = [
   { name: 'without the lexicon', lexicon: false },
   { name: 'without the synonym table', synonyms: false },
   { name: 'without section questions, lexicon, synonyms', sections: false, lexicon: false, synonyms: false },
+  { name: 'without the out-of-scope list', outOfScope: false },
   { name: 'without typo correction', reading: { typos: false } },
   { name: 'asker verbs at full weight', reading: { verbsWeighLess: false } },
   { name: 'without verb roots', reading: { verbRoots: false } },
@@ -66,6 +69,7 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
   const lexicon = {
     ...full.lexicon,
     sections: v.sections === false ? new Map() : full.lexicon.sections,
+    outside: v.outOfScope === false ? [] : full.lexicon.outside,
     expansions: full.lexicon.expansions.filter(
       (e) =>
         !(e.from === 'synonym' && v.synonyms === false) && !(e.from === 'lexicon' && v.lexicon === false),
