@@ -110,6 +110,19 @@ describe('composing an answer from the library', () => {
     }
   });
 
+  it('refuses a question that asks by name for what the library never writes, beside the same words asked of what it holds', () => {
+    for (const [q, page] of [
+      // Every other word is on the page of the table: only insurance, which no guide names, is missing.
+      ['Sağlam masanın altına girince hangi sigorta öder?', null],
+      ['Çantaya hangi fener konur?', 'canta:2'],
+      ['Acil durum çantası nerede durmalı?', 'canta:1'],
+    ] as const) {
+      const a = ask(q);
+      assert.equal(a.found, page !== null, q);
+      assert.deepEqual(afadPages(a), page ? [page] : [], q);
+    }
+  });
+
   it('answers from a sentence holding two words of the question, not from two sentences holding one each', () => {
     // "oyuncak" and "masa" are each in one sentence of a different guide: half the question apiece.
     const apart = ask('Oyuncak masası');

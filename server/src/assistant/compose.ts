@@ -605,6 +605,9 @@ export function composer(
       const found =
         best !== undefined &&
         decides(ranked, q) &&
+        // What the question asks for by name is a word no guide writes ("hangi sigorta", "kaç volt"): the rest of
+        // it only sets the scene, however well a section holds that.
+        q.focus?.weight !== 0 &&
         givesWhatIsAsked(best.passage, q, text) &&
         (q.outside === null || holdsPhrase(best.passage, q.outside));
 
