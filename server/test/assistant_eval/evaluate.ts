@@ -84,6 +84,15 @@ export function secondLookSet(dir = process.env.VELK_SECOND_LOOK_DIR): Item[] {
   return itemsIn(dir ?? 'second_look');
 }
 
+/**
+ * A third look, written by yet another outsider once the second look had been
+ * seen and tuned on: measured once, whole, figures only. VELK_THIRD_LOOK_DIR
+ * points the runner at another folder of the same form, to try it out.
+ */
+export function thirdLookSet(dir = process.env.VELK_THIRD_LOOK_DIR): Item[] {
+  return itemsIn(dir ?? 'third_look');
+}
+
 /** The folded words of a text, for comparing sentences. */
 function fold(text: string): string[] {
   const map: Record<string, string> = {

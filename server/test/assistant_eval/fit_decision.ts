@@ -19,7 +19,7 @@ import { readSettings } from '../../src/settings.ts';
 import { refusedBy, type Item } from './evaluate.ts';
 import { assistant, selectSet } from './run.ts';
 
-const SETS = ['regression', 'dev', 'holdout', 'fresh', 'unseen'];
+const SETS = ['regression', 'dev', 'holdout', 'fresh', 'unseen', 'second-look'];
 /** Pulls the weights towards nought, so that no feature is leaned on beyond what the questions show. */
 const L2 = 1;
 const ROUNDS = 4000;

@@ -8,7 +8,8 @@
  *   npx tsx server/test/assistant_eval/run.ts unseen-dev      the development half of the set written last, apart from everything here
  *   npx tsx server/test/assistant_eval/run.ts unseen-holdout  its held-out half (run once, at the end; figures only)
  *   npx tsx server/test/assistant_eval/run.ts unseen          both halves together, seen since the held-out run
- *   npx tsx server/test/assistant_eval/run.ts second-look     a set written after all the others were tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts second-look     a set written after the unseen set was tuned on, seen since its one run
+ *   npx tsx server/test/assistant_eval/run.ts third-look      a set written after the second look was tuned on (run once; figures only)
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
  */
@@ -29,6 +30,7 @@ import {
   regressionSet,
   run,
   secondLookSet,
+  thirdLookSet,
   type Item,
   type Outcome,
 } from './evaluate.ts';
@@ -91,6 +93,7 @@ export function selectSet(name: string): Item[] {
   if (name === 'unseen-dev') return unseenHalf(unseenSet(), 'dev');
   if (name === 'unseen-holdout') return unseenHalf(unseenSet(), 'holdout');
   if (name === 'second-look') return secondLookSet();
+  if (name === 'third-look') return thirdLookSet();
   // Once its held-out half had been run, the whole unseen set became a development set like the others.
   if (name === 'unseen') return unseenSet();
   const items = citizenSet();
@@ -116,7 +119,7 @@ function printMisses(outcomes: Outcome[]) {
 }
 
 /** Sets measured without being read: no question, answer or variant of them is printed. */
-const HELD_OUT = new Set(['unseen-holdout', 'second-look']);
+const HELD_OUT = new Set(['unseen-holdout', 'third-look']);
 
 async function main() {
   const [setName = 'regression', ...flags] = process.argv.slice(2);
