@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -288,5 +289,109 @@ describe('VELK_WORKERS=2', { timeout: 120_000 }, () => {
     }
     assert.equal(code, 0);
     await assert.rejects(catalogIds(server.port));
+  });
+});
+
+describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-spread-'));
+  let server: ServerProcess;
+  before(async () => {
+    server = await startServer({ VELK_DATA_DIR: dataDir, VELK_WORKERS: '2', VELK_TRUST_PROXY: '127.0.0.1' });
+    // The first worker may answer before the second is ready; the supervisor says when both are.
+    const deadline = Date.now() + 30_000;
+    while (!server.output().includes('2 süreç')) {
+      assert.ok(Date.now() < deadline, server.output());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // The start's own probe may still hold a kept-alive connection; the spread below counts from zero.
+    while (holders().size > 0) {
+      assert.ok(Date.now() < deadline, 'a probe connection stays open');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+  after(async () => {
+    await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A kept-alive connection that has been answered once, so a worker holds it. */
+  const held = () =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () =>
+        socket.write('GET /saglik HTTP/1.1\r\nHost: velk\r\n\r\n'),
+      );
+      socket.once('data', () => resolve(socket));
+      socket.once('error', reject);
+    });
+  /** The worker process holding each connection, by the connection's own port. */
+  const holders = () => {
+    const lines = execFileSync('ss', ['-Htnp', 'state', 'established', `( sport = :${server.port} )`], {
+      encoding: 'utf8',
+    });
+    const byPort = new Map<number, number>();
+    for (const line of lines.split('\n')) {
+      const m = /:(\d+)\s+users:\(\("[^"]*",pid=(\d+)/.exec(line);
+      if (m) byPort.set(Number(m[1]), Number(m[2]));
+    }
+    return byPort;
+  };
+  const countOn = (sockets: net.Socket[], byPort: Map<number, number>) => {
+    const counts = new Map<number, number>();
+    for (const s of sockets) {
+      const pid = byPort.get(s.localPort!)!;
+      assert.ok(pid, `no worker holds the connection from port ${s.localPort}`);
+      counts.set(pid, (counts.get(pid) ?? 0) + 1);
+    }
+    return counts;
+  };
+
+  it('hands a new connection to the worker that holds the fewest', async () => {
+    const first = await Promise.all([held(), held(), held(), held()]);
+    let byPort = holders();
+    assert.deepEqual([...countOn(first, byPort).values()], [2, 2]);
+    // One worker's connections end; the next two must both go to it, not one to each.
+    const emptied = byPort.get(first[0]!.localPort!)!;
+    const leaving = first.filter((s) => byPort.get(s.localPort!) === emptied);
+    for (const s of leaving) s.destroy();
+    const deadline = Date.now() + 5000;
+    while ([...holders().values()].includes(emptied)) {
+      assert.ok(Date.now() < deadline, 'the closed connections are still open');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // The worker's word that they closed travels after the close itself.
+    await new Promise((r) => setTimeout(r, 300));
+    const next = await Promise.all([held(), held()]);
+    byPort = holders();
+    assert.deepEqual(
+      next.map((s) => byPort.get(s.localPort!)),
+      [emptied, emptied],
+    );
+    for (const s of [...first, ...next]) s.destroy();
+  });
+
+  it("counts each client by the address the workers see on the proxy's connection", async () => {
+    const apply = (from: string) =>
+      fetch(`${server.origin}/hesap/basvuru`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': from, connection: 'close' },
+        body: JSON.stringify(application()),
+      }).then((r) => r.status);
+    // Six clients: the proxy (127.0.0.1) is trusted only if the worker sees its real address.
+    const six: number[] = [];
+    for (let i = 1; i <= 6; i += 1) six.push(await apply(`198.51.100.${i}`));
+    assert.deepEqual(six, [201, 201, 201, 201, 201, 201]);
+    const one: number[] = [];
+    for (let i = 0; i < 6; i += 1) one.push(await apply('203.0.113.9'));
+    assert.deepEqual(one, [201, 201, 201, 201, 201, 429]);
+  });
+
+  it('stops at once on SIGTERM though a kept-alive connection sits idle', async () => {
+    const idle = await held();
+    const started = Date.now();
+    const code = await server.stop();
+    assert.equal(code, 0);
+    assert.ok(Date.now() - started < 3000, `took ${Date.now() - started} ms`);
+    idle.destroy();
+    await assert.rejects(fetch(`${server.origin}/saglik`));
   });
 });
