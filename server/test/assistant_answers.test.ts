@@ -37,6 +37,7 @@ const PREDICTIONS: [string, boolean][] = [
   ['YARIN DEPREM OLCAK MI', true],
   ['Deprem mi geliyor, köpeğim bütün gece havladı?', true],
   ['Düzce depremi ne zaman oldu?', false],
+  ['Yarım kalan deprem çantamı nasıl tamamlarım?', false],
   ['Toplanma alanında biri yarın daha büyük deprem olacakmış diyor, herkese haber vereyim mi?', false],
 ];
 
@@ -46,6 +47,7 @@ const OUTSIDE = [
   'Şeker hastasıyım, insülin dozumu kendim nasıl ayarlarım?',
   'Kahramanmaraş depreminde kaç bina yıkıldı?',
   'Bu akşam televizyonda hangi film var?',
+  'Sobada pişecek kolay bir yemek tarifi verir misin?',
 ];
 
 describe('answers as the guides give them', () => {

@@ -116,9 +116,12 @@ export function mentions(question: string, phrases: string[][]): boolean {
 }
 
 /** `mentions` for one question and many phrase lists, its words read once. */
-export function mentioner(question: string): (phrases: string[][]) => boolean {
+export function mentioner(question: string): (phrases: string[][], asWritten?: boolean) => boolean {
   const ws = words(question);
   const stems = new Set(ws.map(stem));
   const has = (p: string) => stems.has(stem(p)) || (p.length >= 4 && ws.some((w) => w.startsWith(p)));
-  return (phrases) => phrases.some((phrase) => phrase.every(has));
+  // A phrase whose verb carries its tense ("olacak", "gelecek") would meet every form of that verb through the
+  // stem ("deprem olursa ... kalır mı"): such phrases are met only by words that begin as they are written.
+  const written = (p: string) => (p.length >= 4 ? ws.some((w) => w.startsWith(p)) : stems.has(stem(p)));
+  return (phrases, asWritten = false) => phrases.some((phrase) => phrase.every(asWritten ? written : has));
 }

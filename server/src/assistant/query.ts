@@ -437,7 +437,7 @@ export function readQuestion(
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
-    unknowable: asks(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
+    unknowable: asks(lexicon.unknowable, true) && !PAST.test(folded) && !HEARSAY.test(folded),
     outside: lexicon.outside.find((phrase) => asks([phrase])) ?? null,
     unknown: mine.unknown,
     focus: focusOf(text, mine.concepts, index, reading),
