@@ -20,7 +20,9 @@
  * Each HTTP row runs twice, side by side: "before" is the same tree with the
  * request path's files (BEFORE_PATHS) as they were at BENCH_BEFORE (a commit,
  * default the state before the request path was made cheaper), "now" is the
- * work tree. BENCH_BEFORE=none runs "now" only.
+ * work tree. BENCH_BEFORE=none runs "now" only. BENCH_ROUNDS=N repeats each
+ * HTTP row N times (before and now taking turns) and gives the medians;
+ * BENCH_HTTP=scaled runs the HTTP rows of the 20× library only.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -49,8 +51,14 @@ const BEFORE_PATHS = [
   'server/src/assistant/store.ts',
   'server/src/limits.ts',
   'server/src/db/index.ts',
+  // How connections reach the processes.
+  'server/src/server.ts',
 ];
 const repo = path.resolve(paths.serverRoot, '..');
+/** BENCH_ROUNDS=N: every HTTP row N times, before and now taking turns; the figures are the medians. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+/** BENCH_HTTP=scaled: the HTTP rows of the 20× library only. */
+const HTTP_SCALED_ONLY = process.env.BENCH_HTTP === 'scaled';
 
 function questions(): string[] {
   const dev = citizenSet().filter((i) => i.split === 'dev');
@@ -223,6 +231,17 @@ async function overHttp(serverRoot: string, contentDir: string, workers: number,
   }
 }
 
+/** Each figure's median over the rounds. */
+function median(rows: Row[]): Row {
+  const mid = (pick: (r: Row) => number) => {
+    const sorted = rows.map(pick).sort((a, b) => a - b);
+    return sorted.length % 2 === 1
+      ? sorted[(sorted.length - 1) / 2]!
+      : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
+  };
+  return { rps: mid((r) => r.rps), p50: mid((r) => r.p50), p99: mid((r) => r.p99), cpu: mid((r) => r.cpu) };
+}
+
 const shown = (r: Row) =>
   `${r.rps.toFixed(0)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
   `server CPU ${r.cpu.toFixed(2)} ms per request`;
@@ -241,13 +260,23 @@ async function main() {
       `\nPOST /soru over HTTP, ${CONNECTIONS} connections, ${seconds} s per row after 1 s of warm-up` +
         (before ? `; before = request path at ${BEFORE.slice(0, 7)}` : ''),
     );
-    for (const l of libraries) {
+    for (const l of libraries.filter((_, i) => i > 0 || !HTTP_SCALED_ONLY)) {
       for (const workers of PROCESSES) {
         const name = `${l.name}, ${workers === 1 ? 'one process' : `${workers} processes`}`;
-        const was = before ? await overHttp(before, l.dir, workers, bodies) : null;
-        const now = await overHttp(paths.serverRoot, l.dir, workers, bodies);
-        if (was) console.log(`${name}, before: ${shown(was)}`);
-        console.log(`${name}, now:    ${shown(now)}`);
+        const wasRounds: Row[] = [];
+        const nowRounds: Row[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          // Each takes the first turn in every other round, so that a drift of the machine's load falls on both.
+          if (before && round % 2 === 0) wasRounds.push(await overHttp(before, l.dir, workers, bodies));
+          nowRounds.push(await overHttp(paths.serverRoot, l.dir, workers, bodies));
+          if (before && round % 2 === 1) wasRounds.push(await overHttp(before, l.dir, workers, bodies));
+        }
+        const was = before ? median(wasRounds) : null;
+        const now = median(nowRounds);
+        const each = (rows: Row[]) =>
+          ROUNDS > 1 ? ` (p99 of each round: ${rows.map((r) => r.p99.toFixed(1)).join(', ')})` : '';
+        if (was) console.log(`${name}, before: ${shown(was)}${each(wasRounds)}`);
+        console.log(`${name}, now:    ${shown(now)}${each(nowRounds)}`);
         if (was) {
           console.log(
             `${name}, now ÷ before: requests/s ${(now.rps / was.rps).toFixed(2)}, p50 ${(now.p50 / was.p50).toFixed(2)}, ` +
