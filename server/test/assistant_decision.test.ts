@@ -47,7 +47,7 @@ describe('the answer-or-refuse decision', () => {
       strongest: 1,
       missedRarest: 1,
     };
-    const rest = { genericOnly: 0, margin: 1, score: 0.8, long: 0, followUp: 0, focusMissed: 0 };
+    const rest = { margin: 1, score: 0.8, long: 0, followUp: 0, focusMissed: 0 };
     assert.ok(answerOdds(shipped, { ...held, ...rest }) >= shipped.threshold);
     assert.ok(answerOdds(shipped, { ...apart, ...rest }) < shipped.threshold);
   });

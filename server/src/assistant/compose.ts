@@ -363,7 +363,6 @@ export function composer(
       heldEnough: w.held >= needed(q) ? 1 : 0,
       unknownShare: q.unknown / Math.max(1, own.length + q.unknown),
       strongest: Math.max(0, ...coveredOwn.map(strength)) / MAX_STRENGTH,
-      genericOnly: coveredOwn.every((c) => strength(c) < WEAK_IDF) ? 1 : 0,
       margin: next ? Math.max(-1, Math.min(3, Math.log(w.score / Math.max(1e-9, next.score)))) : 3,
       score: Math.log(1 + w.score) / 4,
       long: own.length >= LONG_QUESTION ? 1 : 0,

@@ -13,7 +13,6 @@ export const FEATURES = [
   'heldEnough',
   'unknownShare',
   'strongest',
-  'genericOnly',
   'margin',
   'score',
   'long',

@@ -4,6 +4,7 @@
  *
  *   npx tsx server/test/assistant_eval/fit_decision.ts           leave-one-set-out figures only
  *   npx tsx server/test/assistant_eval/fit_decision.ts --write   also fit on all of them and write the file
+ *   npx tsx server/test/assistant_eval/fit_decision.ts --drop    leave-one-set-out totals with each feature left out in turn
  *
  * Each question gives the features of its best passage (read with the hand
  * rule deciding, so that the fit never sees its own answers) and whether it
@@ -34,9 +35,10 @@ const ALWAYS: Decision = {
 
 type Row = { set: string; item: Item; f: DecisionFeatures; answer: boolean; rule: boolean };
 
-function fit(rows: Row[]): Decision {
+function fit(rows: Row[], without: ReadonlySet<string> = new Set()): Decision {
   const n = rows.length;
-  const x = rows.map((r) => FEATURES.map((k) => r.f[k]));
+  // A feature left out reads as nought everywhere, so that its weight stays nought.
+  const x = rows.map((r) => FEATURES.map((k) => (without.has(k) ? 0 : r.f[k])));
   const mean = FEATURES.map((_, j) => x.reduce((s, v) => s + v[j]!, 0) / n);
   const sd = FEATURES.map((_, j) => Math.sqrt(x.reduce((s, v) => s + (v[j]! - mean[j]!) ** 2, 0) / n) || 1);
   const z = x.map((v) => v.map((a, j) => (a - mean[j]!) / sd[j]!));
@@ -94,6 +96,29 @@ async function main() {
       if (!best || refusedBy(always.answer(item.q, history))) continue;
       rows.push({ set, item, f: best.features, answer: item.kind !== 'unanswerable', rule: best.answers });
     }
+  }
+  if (process.argv.includes('--drop')) {
+    // A feature earns its place when leaving it out costs on the held-out folds, not only on the sets it was fitted on.
+    for (const k of ['', ...FEATURES]) {
+      const without = new Set(k ? [k] : []);
+      const folds = SETS.map((set) => {
+        const model = fit(
+          rows.filter((r) => r.set !== set),
+          without,
+        );
+        const held = rows.filter((r) => r.set === set);
+        const says = (r: Row) => answerOdds(model, r.f) >= model.threshold;
+        return {
+          wrong: held.filter((r) => r.answer && !says(r)).length,
+          kept: held.filter((r) => !r.answer && says(r)).length,
+        };
+      });
+      const sum = (f: (v: { wrong: number; kept: number }) => number) => folds.reduce((a, v) => a + f(v), 0);
+      console.log(
+        `${k ? `without ${k}` : 'every feature'}: wrong refusals ${sum((v) => v.wrong)}, unanswerable answered ${sum((v) => v.kept)}; per set ${folds.map((v) => `${v.wrong}/${v.kept}`).join(' ')}`,
+      );
+    }
+    return;
   }
   for (const set of SETS) {
     const model = fit(rows.filter((r) => r.set !== set));
