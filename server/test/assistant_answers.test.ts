@@ -38,6 +38,7 @@ const PREDICTIONS: [string, boolean][] = [
   ['Deprem mi geliyor, köpeğim bütün gece havladı?', true],
   ['Düzce depremi ne zaman oldu?', false],
   ['Yarım kalan deprem çantamı nasıl tamamlarım?', false],
+  ['Kediler depremi önceden sezer mi?', true],
   ['Toplanma alanında biri yarın daha büyük deprem olacakmış diyor, herkese haber vereyim mi?', false],
 ];
 
@@ -48,6 +49,7 @@ const OUTSIDE = [
   'Kahramanmaraş depreminde kaç bina yıkıldı?',
   'Bu akşam televizyonda hangi film var?',
   'Sobada pişecek kolay bir yemek tarifi verir misin?',
+  'Oğlumun boğazına şeker takıldı, sırtına mı vurayım?',
 ];
 
 describe('answers as the guides give them', () => {
