@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
+import { writeEarlyShell } from './early_shell.mjs';
 import { expoExportEnv } from './expo_export.mjs';
 import { precompress } from './precompress.mjs';
 import { buildIconSubset } from './web_icons.mjs';
@@ -31,6 +32,10 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
   env: expoExportEnv(),
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// A returning user can type and send before the bundle has started (see early_shell.mjs).
+const early = writeEarlyShell(root, out);
+console.log(`Early chat screen: index.html ${early.bytes} bytes, ${early.scriptName}`);
 
 // Content-addressed names change with their content: the precache need not add a revision.
 const HASHED = /[.-][0-9a-f]{16,}\./;

@@ -1,5 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { retireEarlyScreen } from './early_composer';
 import { ValueNotifier } from './notifier';
 import { loadOpenStores } from './open_stores_loader';
 import { StartScreen } from './start_screen';
@@ -44,6 +45,8 @@ export async function main(): Promise<void> {
     bootState.value = { kind: 'ready', app: <StartScreen storage={storage} ready={ready} /> };
     await ready;
   } catch {
+    // The page's own early screen would stand in front of the message.
+    retireEarlyScreen();
     bootState.value = { kind: 'failed' };
   }
 }

@@ -1,6 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEarlyComposer } from '../early_composer';
 import { useColors, useOnFill, space, typeSize } from '../theme';
 import { IconAction } from '../ui/icon_action';
 import { isPlainHardwareEnter } from './hardware_enter';
@@ -29,11 +30,14 @@ export function Composer({ onSend, enabled, draft = '', onDraft }: Props) {
   const colors = useColors();
   const onFill = useOnFill();
   const insets = useSafeAreaInsets();
+  const field = useRef<TextInput>(null);
   const [text, setTextState] = useState(draft);
   const setText = (t: string) => {
     setTextState(t);
     onDraft?.(t);
   };
+  // In the browser the page may have drawn a composer before the app started: its text carries over.
+  useEarlyComposer(field, text, setText);
   // The field draws no ring of its own; the box shows where the keyboard is.
   const [focused, setFocused] = useState(false);
   // The field grows with its lines up to six, then scrolls; a send brings it back to one.
@@ -67,6 +71,7 @@ export function Composer({ onSend, enabled, draft = '', onDraft }: Props) {
       ]}
     >
       <TextInput
+        ref={field}
         value={text}
         onChangeText={(t) => setText(t.slice(0, MAX_QUESTION_LENGTH))}
         onContentSizeChange={(e) =>

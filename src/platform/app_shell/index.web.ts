@@ -1,3 +1,4 @@
+import { touchedEarly } from '../../early_composer';
 import type { AppShell } from './types';
 
 export type * from './types';
@@ -20,7 +21,8 @@ export const appShell: AppShell = {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     const container = navigator.serviceWorker;
     const updating = container.controller !== null;
-    let touched = false;
+    // Typing into the composer that the page drew before the app started counts too.
+    let touched = touchedEarly();
     let reloaded = false;
     const touch = () => {
       touched = true;

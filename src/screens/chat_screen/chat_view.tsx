@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { earlyQuestionWaiting, takeEarlyQuestion } from '../../early_composer';
 import type { ChatMessage } from '../../models';
 import { space, typeSize, useColors, useThemeIsDark } from '../../theme';
 import { AppBarAction, AppBarFrame } from '../../ui/app_bar_frame';
@@ -92,6 +93,17 @@ export function ChatView(props: Props) {
     });
     return () => state.detach();
   }, [state, askNote]);
+
+  // A question sent from the page before the app had started is asked once, by the screen that
+  // can show it (the page's own keeps showing it until then), before that screen first paints.
+  useLayoutEffect(() => {
+    if (!parts) {
+      if (earlyQuestionWaiting()) needParts?.({});
+      return;
+    }
+    const early = takeEarlyQuestion();
+    if (early !== null) void state._ask(early);
+  }, [parts, state, needParts]);
 
   const current = state._current;
   const busy = state._busy;

@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+import { expect, labelled, shown, test } from './fixtures';
+
+// The page draws the chat screen before the app's bundle has run; these journeys hold the
+// bundle back, use that screen, then let the app start and check what it took over.
+
+// Requests the page makes for its main bundle: the one that starts the app.
+const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+const ADOPTED = 'velk:composer-adopted';
+
+test.use({ serviceWorkers: 'block' });
+
+/** A returning user (past the welcome) with a theme chosen; the app's bundle waits for `start`. */
+async function openHeld(page: Page, theme: 'dark' | 'light') {
+  await page.addInitScript((chosen) => {
+    localStorage.setItem('velk.welcomed', 'true');
+    localStorage.setItem('velk.theme', JSON.stringify(chosen));
+    // Every frame from the first: how many composers are on show, to the eye and to a screen reader.
+    const counts: number[] = [];
+    (window as unknown as { composerCounts: number[] }).composerCounts = counts;
+    const frame = () => {
+      const fields = [...document.querySelectorAll('textarea[aria-label="Soru"]')].filter((f) =>
+        f.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      );
+      if (document.body) counts.push(fields.length);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, theme);
+  let start = () => {};
+  const started = new Promise<void>((resolve) => (start = resolve));
+  await page.route(MAIN_BUNDLE, async (route) => {
+    await started;
+    await route.continue();
+  });
+  // Not until 'load': the page is loaded only once the held bundle has run.
+  await page.goto('/', { waitUntil: 'commit' });
+  const field = page.getByRole('textbox', { name: 'Soru', exact: true });
+  await expect(field).toBeVisible();
+  return { field, start };
+}
+
+const adopted = (page: Page) =>
+  page.waitForFunction((mark) => performance.getEntriesByName(mark).length === 1, ADOPTED, {
+    timeout: 60_000,
+  });
+
+/** Where the screen's landmarks are and how they are painted: the same before and after. */
+const look = (page: Page) =>
+  page.evaluate(() => {
+    const shownOnly = (label: string) =>
+      [...document.querySelectorAll(`[aria-label="${label}"]`)].find((e) =>
+        e.checkVisibility({ visibilityProperty: true }),
+      )!;
+    // A control's place, and the colour of what it shows (its glyph or its text).
+    const of = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      let shows = e;
+      while (shows.firstElementChild) shows = shows.firstElementChild;
+      const colour = getComputedStyle(shows).color;
+      return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)} ${colour}`;
+    };
+    const field = shownOnly('Soru');
+    const box = getComputedStyle(field.parentElement!);
+    return {
+      field: of(field),
+      box: `${of(field.parentElement!)} ${box.backgroundColor} ${box.borderColor} ${box.borderWidth}`,
+      send: of(shownOnly('Gönder')),
+      menu: of(shownOnly('Menü')),
+      call: of(shownOnly("112'yi ara")),
+      title: of(document.elementFromPoint(innerWidth / 2 - 60, 32)!),
+      page: (() => {
+        let e: Element | null = document.elementFromPoint(innerWidth / 2, 150);
+        while (e && getComputedStyle(e).backgroundColor === 'rgba(0, 0, 0, 0)') e = e.parentElement;
+        return e ? getComputedStyle(e).backgroundColor : null;
+      })(),
+    };
+  });
+
+for (const [theme, pageColour] of [
+  ['dark', 'rgb(31, 30, 28)'],
+  ['light', 'rgb(250, 248, 244)'],
+] as const) {
+  test(`${theme} theme: text typed before the app starts stays, with its caret and focus, in one composer`, async ({
+    page,
+  }) => {
+    const { field, start } = await openHeld(page, theme);
+    const before = await look(page);
+    expect(before.page).toBe(pageColour);
+    await expect(labelled(page, 'Gönder')).toBeDisabled();
+
+    await field.click();
+    await page.keyboard.type('Deprem çantası hazır');
+    await expect(labelled(page, 'Gönder')).toBeEnabled();
+    // The caret goes back to the end of "çantası", then selects that word backwards.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+    for (let i = 0; i < 7; i++) await page.keyboard.press('Shift+ArrowLeft');
+    const typed = await look(page);
+
+    start();
+    await adopted(page);
+    await expect(page.locator('#early')).toHaveCount(0);
+    const app = page.getByRole('textbox', { name: 'Soru', exact: true });
+    await expect(app).toHaveValue('Deprem çantası hazır');
+    const caret = await app.evaluate((e: HTMLTextAreaElement) => [
+      e === document.activeElement,
+      e.selectionStart,
+      e.selectionEnd,
+      !!e.closest('#root'),
+    ]);
+    expect(caret).toEqual([true, 7, 14, true]);
+    expect(await look(page)).toEqual(typed);
+
+    // The app's own field has the keyboard: typing replaces the selected word.
+    await page.keyboard.type('sepeti');
+    await expect(app).toHaveValue('Deprem sepeti hazır');
+    await labelled(page, 'Gönder').click();
+    await expect(shown(page, 'Deprem sepeti hazır')).toBeVisible();
+
+    const counts = await page.evaluate(
+      () => (window as unknown as { composerCounts: number[] }).composerCounts,
+    );
+    const drawn = counts.slice(counts.indexOf(1));
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(new Set(drawn)).toEqual(new Set([1]));
+  });
+}
+
+const QUESTION = 'Deprem çantasında neler olmalı?';
+const ways: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Enter',
+    async (page) => {
+      await page.keyboard.type(`  ${QUESTION}  `);
+      await page.keyboard.press('Enter');
+    },
+  ],
+  [
+    'the send button',
+    async (page) => {
+      await page.keyboard.type(QUESTION);
+      await labelled(page, 'Gönder').click();
+    },
+  ],
+  ['a suggestion', (page) => page.getByRole('button', { name: QUESTION, exact: true }).click()],
+];
+
+/** Copies of a text on the screen itself (not in the closed drawer's history). */
+const onScreen = (page: Page, text: string) =>
+  page.evaluate(
+    (t) =>
+      [...document.querySelectorAll('body *')].filter((e) => {
+        if (e.children.length > 0 || e.textContent !== t) return false;
+        const r = e.getBoundingClientRect();
+        return e.checkVisibility({ visibilityProperty: true }) && r.right > 0 && r.left < innerWidth;
+      }).length,
+    text,
+  );
+
+for (const [way, send] of ways) {
+  test(`a question sent with ${way} before the app starts is asked once, when it does`, async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/soru')) asked.push(r.postDataJSON().soru);
+    });
+    const { field, start } = await openHeld(page, 'dark');
+    await field.click();
+    await send(page);
+    await expect(shown(page, QUESTION)).toBeVisible();
+    await expect(shown(page, 'Soru anlaşılıyor…')).toBeVisible();
+    // One question at a time, as in the app; the next one can be written meanwhile.
+    await field.click();
+    await page.keyboard.type('Sonra');
+    await expect(labelled(page, 'Gönder')).toBeDisabled();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+
+    start();
+    await adopted(page);
+    expect(await onScreen(page, QUESTION)).toBe(1);
+    const answered = page.getByRole('button', { name: /^Kaynak \d+$/ }).filter({ visible: true });
+    await expect(answered.first()).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('textbox', { name: 'Soru', exact: true })).toHaveValue('Sonra');
+    expect(await onScreen(page, QUESTION)).toBe(1);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([QUESTION]);
+  });
+}
+
+test('a first run keeps the welcome: no early chat screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Hoş geldiniz')).toBeVisible();
+  await expect(page.locator('#early')).toBeHidden();
+});

@@ -1,0 +1,227 @@
+// The chat screen drawn by index.html itself, so that a returning user can type and send a
+// question while the app's bundle is still arriving and starting. It is built from the app's
+// own look: the palettes are read from src/theme.ts, the icons are the glyphs of the app's
+// own icon font, and the sizes are those of the chat screen, its app bar and its composer.
+// scripts/early_shell/early.js makes it work; src/early_composer.web.ts hands it to the app.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+// What the UI kit sets on its buttons and chips.
+const KIT_FONT = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+// The questions of the empty conversation, as the chat screen offers them.
+const SUGGESTIONS_FILE = path.join('src', 'screens', 'chat_screen', 'empty_state.tsx');
+
+/** Both palettes of src/theme.ts, role by role, as "#rrggbb". */
+export function readPalettes(themeSource) {
+  const list = /export const paletteRoles = \[([^\]]*)\]/.exec(themeSource);
+  const roles = list ? [...list[1].matchAll(/'(\w+)'/g)].map((m) => m[1]) : [];
+  if (roles.length === 0) throw new Error('early shell: no palette roles in src/theme.ts');
+  const out = {};
+  for (const name of ['light', 'dark']) {
+    const block = new RegExp(`static readonly ${name} = new VelkPalette\\(\\{([^}]*)\\}\\)`).exec(
+      themeSource,
+    );
+    if (!block) throw new Error(`early shell: no ${name} palette in src/theme.ts`);
+    const palette = {};
+    for (const [, role, argb] of block[1].matchAll(/(\w+):\s*0x([0-9a-fA-F]{8})/g)) {
+      if (!/^ff/i.test(argb)) throw new Error(`early shell: ${name}.${role} is not opaque`);
+      palette[role] = `#${argb.slice(2).toLowerCase()}`;
+    }
+    const missing = roles.filter((r) => !palette[r]);
+    if (missing.length) throw new Error(`early shell: ${name} palette lacks ${missing.join(', ')}`);
+    out[name] = palette;
+  }
+  return out;
+}
+
+/** The suggested questions of the empty state, in their order. */
+export function readSuggestions(source) {
+  const block = /export const suggestions = \[([^\]]*)\]/.exec(source);
+  const list = block ? [...block[1].matchAll(/'([^']+)'/g)].map((m) => m[1]) : [];
+  if (list.length === 0) throw new Error('early shell: no suggestions in the empty state');
+  return list;
+}
+
+function rgba(hex, alpha) {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+const escapeHtml = (s) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+function* files(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(p);
+    else yield p;
+  }
+}
+
+function themeVariables(p, light) {
+  return [
+    `--e-bg:${p.background}`,
+    `--e-surface:${p.surface}`,
+    `--e-raised:${p.surfaceRaised}`,
+    `--e-border:${p.border}`,
+    `--e-text:${p.text}`,
+    `--e-muted:${p.textMuted}`,
+    `--e-muted-off:${rgba(p.textMuted, 0.38)}`,
+    `--e-text-off:${rgba(p.text, 0.38)}`,
+    `--e-accent:${p.accent}`,
+    `--e-danger:${p.danger}`,
+    `--e-danger-fill:${rgba(p.danger, 0.12)}`,
+    // The label on an accent fill: white in the light theme, the page colour in the dark one.
+    `--e-on-fill:${light ? '#ffffff' : p.background}`,
+  ].join(';');
+}
+
+function css(palettes, fontUrl) {
+  return `
+@font-face{font-family:velk-early-icons;src:url(${fontUrl}) format("truetype");font-display:block}
+#early{display:none}
+html.early-on #root{visibility:hidden}
+html.early-dark{${themeVariables(palettes.dark, false)}}
+html.early-light{${themeVariables(palettes.light, true)}}
+html.early-on #early{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:var(--e-bg);color:var(--e-text);font-family:${SYSTEM_FONT};-webkit-tap-highlight-color:transparent}
+#early *{box-sizing:border-box}
+#early button{appearance:none;-webkit-appearance:none;background:transparent;border:0;margin:0;padding:0;color:inherit;font:inherit;cursor:pointer;display:flex;align-items:center;justify-content:center}
+#early button:focus-visible,#early textarea:focus-visible{outline:3px solid var(--e-text);outline-offset:-3px}
+#early [hidden]{display:none!important}
+.e-icon{font-family:velk-early-icons;font-style:normal;font-weight:400;line-height:normal;display:block;user-select:none}
+.e-bar{display:flex;flex-direction:row;align-items:center;min-height:64px;padding:0 4px;flex-shrink:0}
+.e-side{display:flex;flex-direction:row;align-items:center;min-width:48px}
+.e-end{justify-content:flex-end}
+.e-title{flex:1;margin:0;text-align:center;font-size:22px;font-weight:600;letter-spacing:1.5px;line-height:normal;padding:0 4px}
+.e-action{min-width:48px;min-height:48px;border-radius:24px}
+.e-action .e-icon{font-size:24px;color:var(--e-text)}
+.e-signal .e-icon{color:var(--e-danger)}
+#early.e-busy .e-new .e-icon{color:var(--e-text-off)}
+html.early-dark .e-to-dark,html.early-light .e-to-light{display:none!important}
+#early .e-call{min-height:48px;border-radius:20px;margin:0 2px;background:var(--e-danger-fill);color:var(--e-danger)}
+.e-call .e-icon{font-size:18px;margin-left:6px;color:var(--e-danger)}
+.e-call-label{font-family:${KIT_FONT};font-size:14px;font-weight:700;line-height:30px;letter-spacing:.1px;margin:6px 10px}
+.e-main{flex:1;display:flex;flex-direction:column;min-height:0}
+.e-empty{flex-grow:1;display:flex;flex-direction:column;justify-content:center;padding:24px;overflow:auto}
+.e-column{display:flex;flex-direction:column;align-items:center;gap:10px}
+.e-shield{font-size:44px;color:var(--e-accent)}
+.e-hello{margin:6px 0 0;font-size:26px;font-weight:500;line-height:normal;text-align:center}
+.e-about{margin:0;font-size:15px;line-height:normal;text-align:center;color:var(--e-muted)}
+.e-chips{display:flex;flex-direction:row;flex-wrap:wrap;justify-content:center;gap:8px;margin-top:14px}
+.e-chip{border:1px solid var(--e-border)!important;border-radius:18px;background:var(--e-surface)!important;min-height:50px}
+.e-chip span{font-family:${KIT_FONT};font-size:14px;font-weight:500;line-height:36px;letter-spacing:.1px;margin:6px 16px;color:var(--e-text)}
+.e-log{flex:1;display:flex;flex-direction:column;gap:14px;padding:16px;overflow:auto}
+.e-bubble{align-self:flex-end;max-width:80vw;border-radius:20px;padding:10px 16px;background:var(--e-raised);font-size:16px;line-height:22.4px;white-space:pre-wrap;overflow-wrap:anywhere}
+.e-thinking{display:flex;flex-direction:row;align-items:center;gap:10px;padding:8px 0;font-size:15px;color:var(--e-muted)}
+.e-dot{width:12px;height:12px;border-radius:6px;background:var(--e-accent);animation:e-pulse .9s ease-in-out infinite alternate}
+@keyframes e-pulse{from{opacity:.35}to{opacity:1}}
+@media (prefers-reduced-motion:reduce){.e-dot{animation:none}}
+.e-composer{display:flex;flex-direction:row;align-items:flex-end;flex-shrink:0;border:1px solid var(--e-muted);border-radius:24px;margin:4px 12px 8px;padding:4px 4px 4px 16px;background:var(--e-surface)}
+.e-composer:focus-within{border:2px solid var(--e-text)}
+#early-question{flex:1;min-width:0;height:48px;margin:0;padding:13px 0;border:0;border-radius:0;background:transparent;color:var(--e-text);caret-color:var(--e-accent);font-family:${SYSTEM_FONT};font-size:16px;line-height:22px;resize:none;outline:none;appearance:none;-webkit-appearance:none}
+#early-question::placeholder{color:var(--e-muted);opacity:1}
+#early-question::selection{background:var(--e-accent)}
+.e-send{width:48px;height:48px;border-radius:24px;overflow:hidden;background:var(--e-raised)!important;transition:background-color .15s}
+.e-send .e-icon{font-size:22px;color:var(--e-muted-off)}
+.e-send.early-lit{background:var(--e-accent)!important}
+.e-send.early-lit .e-icon{color:var(--e-on-fill)}
+`
+    .trim()
+    .replace(/\n/g, '');
+}
+
+function markup(suggestions, glyph) {
+  const icon = (name) => `<span class="e-icon" aria-hidden="true">${glyph(name)}</span>`;
+  // Controls that only the app can carry out are shown as they will be, and said to be unavailable.
+  const waiting = (cls, label, name) =>
+    `<button type="button" class="e-action ${cls}" aria-label="${escapeHtml(label)}" aria-disabled="true">${icon(name)}</button>`;
+  const chips = suggestions
+    .map(
+      (q) => `<button type="button" class="e-chip" data-early="ask"><span>${escapeHtml(q)}</span></button>`,
+    )
+    .join('');
+  return [
+    '<div id="early">',
+    '<div class="e-bar">',
+    `<div class="e-side">${waiting('e-menu', 'Menü', 'menu')}</div>`,
+    '<h1 class="e-title">VELK</h1>',
+    '<div class="e-side e-end">',
+    waiting('e-to-light', 'Açık tema', 'white-balance-sunny'),
+    waiting('e-to-dark', 'Koyu tema', 'weather-night'),
+    waiting('e-signal', 'Yardım sinyali (düdük, SOS feneri)', 'bullhorn'),
+    `<button type="button" class="e-call" data-early="call" aria-label="112'yi ara">${icon('phone-in-talk')}<span class="e-call-label" aria-hidden="true">112</span></button>`,
+    waiting('e-new', 'Yeni sohbet', 'square-edit-outline'),
+    '</div>',
+    '</div>',
+    '<div class="e-main">',
+    '<div class="e-empty" id="early-empty"><div class="e-column">',
+    `<span class="e-icon e-shield" aria-hidden="true">${glyph('shield-outline')}</span>`,
+    '<h2 class="e-hello">Nasıl yardımcı olabilirim?</h2>',
+    '<p class="e-about">Deprem öncesi, sırası ve sonrası için AFAD kaynaklı bilgi</p>',
+    `<div class="e-chips">${chips}</div>`,
+    '</div></div>',
+    '<div class="e-log" id="early-log" hidden>',
+    '<div class="e-bubble" id="early-bubble"></div>',
+    '<div class="e-thinking" aria-live="polite"><span class="e-dot"></span><span>Soru anlaşılıyor…</span></div>',
+    '</div>',
+    '</div>',
+    '<div class="e-composer">',
+    '<textarea id="early-question" aria-label="Soru" placeholder="Depremle ilgili sorunu yaz…" maxlength="1000" rows="1" autocapitalize="sentences" spellcheck="true"></textarea>',
+    `<button type="button" class="e-send" id="early-send" data-early="send" aria-label="Gönder" disabled>${icon('arrow-up')}</button>`,
+    '</div>',
+    '</div>',
+  ].join('');
+}
+
+/**
+ * Writes the early chat screen into the exported index.html of `out`: its style and the
+ * script that runs it in the head (the script under a content-addressed name, so it is
+ * cached like the bundle), its markup beside the app's root.
+ */
+export function writeEarlyShell(root, out) {
+  const palettes = readPalettes(fs.readFileSync(path.join(root, 'src', 'theme.ts'), 'utf8'));
+  const suggestions = readSuggestions(fs.readFileSync(path.join(root, SUGGESTIONS_FILE), 'utf8'));
+
+  const vendor = path.join(
+    path.dirname(require.resolve('@expo/vector-icons/package.json')),
+    'build',
+    'vendor',
+    'react-native-vector-icons',
+  );
+  const glyphMap = JSON.parse(
+    fs.readFileSync(path.join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8'),
+  );
+  const glyph = (name) => {
+    if (!Object.hasOwn(glyphMap, name)) throw new Error(`early shell: no glyph "${name}"`);
+    return `&#x${glyphMap[name].toString(16)};`;
+  };
+  const font = [...files(path.join(out, 'assets'))].find((f) =>
+    /MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(f),
+  );
+  if (!font) throw new Error('early shell: the icon font is not in the build');
+  const fontUrl = '/' + path.relative(out, font).split(path.sep).join('/');
+
+  const script = fs.readFileSync(path.join(root, 'scripts', 'early_shell', 'early.js'));
+  const hash = createHash('sha256').update(script).digest('hex').slice(0, 20);
+  for (const f of fs.readdirSync(out)) if (/^early-[0-9a-f]+\.js/.test(f)) fs.rmSync(path.join(out, f));
+  const scriptName = `early-${hash}.js`;
+  fs.writeFileSync(path.join(out, scriptName), script);
+
+  const indexFile = path.join(out, 'index.html');
+  let html = fs.readFileSync(indexFile, 'utf8');
+  if (html.includes('id="early"')) throw new Error('early shell: index.html has one already');
+  const head =
+    `<link rel="preload" href="${fontUrl}" as="font" type="font/ttf" crossorigin />` +
+    `<style id="early-style">${css(palettes, fontUrl)}</style>` +
+    `<script src="/${scriptName}"></script>`;
+  const rootEnd = /(<div id="root">[\s\S]*?<\/div><\/div>)/;
+  if (!html.includes('</head>') || !rootEnd.test(html)) throw new Error('early shell: unexpected index.html');
+  html = html.replace('</head>', `${head}\n  </head>`).replace(rootEnd, `$1${markup(suggestions, glyph)}`);
+  fs.writeFileSync(indexFile, html);
+  return { scriptName, bytes: Buffer.byteLength(html) };
+}
