@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ADOPTED_MARK } from '../src/early_composer.web';
 import { expect, labelled, shown, test } from './fixtures';
 
 // The page draws the chat screen before the app's bundle has run; these journeys hold the
@@ -6,7 +7,6 @@ import { expect, labelled, shown, test } from './fixtures';
 
 // Requests the page makes for its main bundle: the one that starts the app.
 const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
-const ADOPTED = 'velk:composer-adopted';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -41,7 +41,7 @@ async function openHeld(page: Page, theme: 'dark' | 'light') {
 }
 
 const adopted = (page: Page) =>
-  page.waitForFunction((mark) => performance.getEntriesByName(mark).length === 1, ADOPTED, {
+  page.waitForFunction((mark) => performance.getEntriesByName(mark).length === 1, ADOPTED_MARK, {
     timeout: 60_000,
   });
 

@@ -15,6 +15,7 @@ const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helv
 const KIT_FONT = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
 // The questions of the empty conversation, as the chat screen offers them.
 const SUGGESTIONS_FILE = path.join('src', 'screens', 'chat_screen', 'empty_state.tsx');
+const COMPOSER_FILE = path.join('src', 'widgets', 'composer.tsx');
 
 /** Both palettes of src/theme.ts, role by role, as "#rrggbb". */
 export function readPalettes(themeSource) {
@@ -45,6 +46,13 @@ export function readSuggestions(source) {
   const list = block ? [...block[1].matchAll(/'([^']+)'/g)].map((m) => m[1]) : [];
   if (list.length === 0) throw new Error('early shell: no suggestions in the empty state');
   return list;
+}
+
+/** The longest question the app's composer takes. */
+export function readMaxLength(source) {
+  const found = /export const MAX_QUESTION_LENGTH = (\d+);/.exec(source);
+  if (!found) throw new Error('early shell: no MAX_QUESTION_LENGTH in the composer');
+  return Number(found[1]);
 }
 
 function rgba(hex, alpha) {
@@ -135,7 +143,7 @@ html.early-dark .e-to-dark,html.early-light .e-to-light{display:none!important}
     .replace(/\n/g, '');
 }
 
-function markup(suggestions, glyph) {
+function markup(suggestions, maxLength, glyph) {
   const icon = (name) => `<span class="e-icon" aria-hidden="true">${glyph(name)}</span>`;
   // Controls that only the app can carry out are shown as they will be, and said to be unavailable.
   const waiting = (cls, label, name) =>
@@ -171,7 +179,7 @@ function markup(suggestions, glyph) {
     '</div>',
     '</div>',
     '<div class="e-composer">',
-    '<textarea id="early-question" aria-label="Soru" placeholder="Depremle ilgili sorunu yaz…" maxlength="1000" rows="1" autocapitalize="sentences" spellcheck="true"></textarea>',
+    `<textarea id="early-question" aria-label="Soru" placeholder="Depremle ilgili sorunu yaz…" maxlength="${maxLength}" rows="1" autocapitalize="sentences" spellcheck="true"></textarea>`,
     `<button type="button" class="e-send" id="early-send" data-early="send" aria-label="Gönder" disabled>${icon('arrow-up')}</button>`,
     '</div>',
     '</div>',
@@ -186,6 +194,7 @@ function markup(suggestions, glyph) {
 export function writeEarlyShell(root, out) {
   const palettes = readPalettes(fs.readFileSync(path.join(root, 'src', 'theme.ts'), 'utf8'));
   const suggestions = readSuggestions(fs.readFileSync(path.join(root, SUGGESTIONS_FILE), 'utf8'));
+  const maxLength = readMaxLength(fs.readFileSync(path.join(root, COMPOSER_FILE), 'utf8'));
 
   const vendor = path.join(
     path.dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -215,13 +224,24 @@ export function writeEarlyShell(root, out) {
   const indexFile = path.join(out, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
   if (html.includes('id="early"')) throw new Error('early shell: index.html has one already');
+  // The app's own scripts are fetched at once but run when early.js says (see there).
+  const appScripts = [];
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+    appScripts.push(src);
+    return '';
+  });
+  if (appScripts.length === 0 || /<script(?![^>]*early-)/.test(html.replace(/<noscript>/g, '')))
+    throw new Error("early shell: the app's scripts are not where they were expected in index.html");
   const head =
     `<link rel="preload" href="${fontUrl}" as="font" type="font/ttf" crossorigin />` +
+    appScripts.map((src) => `<link rel="preload" href="${escapeHtml(src)}" as="script" />`).join('') +
     `<style id="early-style">${css(palettes, fontUrl)}</style>` +
-    `<script src="/${scriptName}"></script>`;
+    `<script src="/${scriptName}" data-app="${escapeHtml(appScripts.join(' '))}"></script>`;
   const rootEnd = /(<div id="root">[\s\S]*?<\/div><\/div>)/;
   if (!html.includes('</head>') || !rootEnd.test(html)) throw new Error('early shell: unexpected index.html');
-  html = html.replace('</head>', `${head}\n  </head>`).replace(rootEnd, `$1${markup(suggestions, glyph)}`);
+  html = html
+    .replace('</head>', `${head}\n  </head>`)
+    .replace(rootEnd, `$1${markup(suggestions, maxLength, glyph)}`);
   fs.writeFileSync(indexFile, html);
   return { scriptName, bytes: Buffer.byteLength(html) };
 }

@@ -6,7 +6,9 @@
  * first key typed into the composer (the blank page: its one text field) reaches the page —
  * typing starts as soon as the field is shown; bytes on the wire (a counting proxy in front of
  * the server) up to that moment, then with everything the service worker stores, and on a
- * repeat visit in the same context.
+ * repeat visit in the same context. VELK draws its composer in index.html, before the bundle
+ * has run; the moment the app's own composer has taken over from it (text and focus moved
+ * over) is reported beside it. The blank page has only its own field: both moments are one.
  *
  * Run: node --import tsx bench/web_start/run.ts [runs] (10 by default).
  * VELK_BENCH_WEB_DIR reuses an app build instead of building one; VELK_BENCH_ALSO names more
@@ -21,6 +23,7 @@ import path from 'node:path';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { repoRoot, startServer, type RunningServer } from '../../test/server_process';
 import { expoExportEnv } from '../../scripts/expo_export.mjs';
+import { ADOPTED_MARK } from '../../src/early_composer.web';
 
 const RUNS = Number(process.argv[2] ?? 10);
 const CPU_SLOWDOWN = 4;
@@ -29,10 +32,12 @@ type Target = { name: string; webDir: string; welcomed: boolean; server?: Runnin
 type Sample = {
   fcp: number;
   composer: number;
+  takeover: number;
   bytesToComposer: number;
   bytesFirstVisit: number;
   bytesRepeat: number;
   repeatComposer: number;
+  repeatTakeover: number;
 };
 
 function build(): { app: string; blank: string } {
@@ -150,11 +155,19 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     await page.waitForFunction(() => (window as unknown as { firstInput?: number }).firstInput !== undefined);
     return page.evaluate(() => (window as unknown as { firstInput: number }).firstInput);
   };
+  const takenOver = async (typed: number) => {
+    if (!(await page.evaluate(() => 'velkEarly' in window))) return typed;
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ADOPTED_MARK, {
+      timeout: 60_000,
+    });
+    return page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, ADOPTED_MARK);
+  };
 
   proxy.bytes = 0;
   await page.goto(proxy.url, { waitUntil: 'commit' });
   const composer = await composerReady();
   const bytesToComposer = proxy.bytes;
+  const takeover = await takenOver(composer);
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
@@ -171,12 +184,22 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
   proxy.bytes = 0;
   await page.reload({ waitUntil: 'commit' });
   const repeatComposer = await composerReady();
+  const repeatTakeover = await takenOver(repeatComposer);
   await page.waitForLoadState('load');
   await page.waitForTimeout(500);
   const bytesRepeat = proxy.bytes;
 
   await context.close();
-  return { fcp, composer, bytesToComposer, bytesFirstVisit, bytesRepeat, repeatComposer };
+  return {
+    fcp,
+    composer,
+    takeover,
+    bytesToComposer,
+    bytesFirstVisit,
+    bytesRepeat,
+    repeatComposer,
+    repeatTakeover,
+  };
 }
 
 const median = (xs: number[]) => {
@@ -236,7 +259,10 @@ async function main() {
       fcp: pick('fcp'),
       composer: pick('composer'),
       composerMax: Math.max(...s.map((x) => x.composer)),
+      takeover: pick('takeover'),
+      takeoverMax: Math.max(...s.map((x) => x.takeover)),
       repeatComposer: pick('repeatComposer'),
+      repeatTakeover: pick('repeatTakeover'),
       bytesToComposer: pick('bytesToComposer'),
       bytesFirstVisit: pick('bytesFirstVisit'),
       bytesRepeat: pick('bytesRepeat'),
@@ -245,17 +271,17 @@ async function main() {
   const [base, velk, ...others] = rows as [(typeof rows)[0], (typeof rows)[0], ...(typeof rows)[0][]];
   console.log(`\n${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower, medians (composer: also the slowest run)\n`);
   console.log(
-    '| page | first contentful paint | composer interactive | repeat visit: composer | bytes to composer | bytes of the first visit (with the offline copy) | bytes of a repeat visit |',
+    "| page | first contentful paint | composer interactive | app's own composer in charge | repeat visit: composer, app's own | bytes to composer | bytes of the first visit (with the offline copy) | bytes of a repeat visit |",
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     console.log(
-      `| ${r.name} | ${ms(r.fcp)} | ${ms(r.composer)} (max ${ms(r.composerMax)}) | ${ms(r.repeatComposer)} | ${kb(r.bytesToComposer)} | ${kb(r.bytesFirstVisit)} | ${kb(r.bytesRepeat)} |`,
+      `| ${r.name} | ${ms(r.fcp)} | ${ms(r.composer)} (max ${ms(r.composerMax)}) | ${ms(r.takeover)} (max ${ms(r.takeoverMax)}) | ${ms(r.repeatComposer)}, ${ms(r.repeatTakeover)} | ${kb(r.bytesToComposer)} | ${kb(r.bytesFirstVisit)} | ${kb(r.bytesRepeat)} |`,
     );
   }
   for (const r of [velk, ...others]) {
     console.log(
-      `\n${r.name} ÷ blank: first contentful paint ${(r.fcp / base.fcp).toFixed(2)}×, composer interactive ${(r.composer / base.composer).toFixed(2)}×`,
+      `\n${r.name} ÷ blank: first contentful paint ${(r.fcp / base.fcp).toFixed(2)}×, composer interactive ${(r.composer / base.composer).toFixed(2)}×, app's own composer in charge ${(r.takeover / base.takeover).toFixed(2)}×`,
     );
   }
   const out = path.join(repoRoot, 'bench', 'results');

@@ -4,9 +4,36 @@
 // app has started and asks it. The app then adopts the text, the caret and the focus and
 // removes this screen in the same step (src/early_composer.web.ts), so there is one composer
 // at any moment. The state the app reads is `window.velkEarly`.
+//
+// It also starts the app. Starting holds the processor for a second or more on a slow phone,
+// and keys pressed meanwhile wait: so the app's scripts (already being fetched: index.html
+// preloads them) run once the early screen is on show, but not while someone is typing into
+// it — then at the first pause, or at once when a question is sent.
 (function () {
   'use strict';
   const PREFIX = 'velk.';
+  // A pause in typing this long lets the app start.
+  const QUIET_MS = 600;
+  // However long the typing goes on, the rest of the app is not kept waiting longer than this.
+  const HOLD_AT_MOST_MS = 10000;
+
+  const scripts = (document.currentScript && document.currentScript.dataset.app) || '';
+  let started = false;
+  function startApp() {
+    if (started) return;
+    started = true;
+    for (const src of scripts.split(' ').filter(Boolean)) {
+      const script = document.createElement('script');
+      script.src = src;
+      // In the order given, as deferred scripts would run.
+      script.async = false;
+      document.head.appendChild(script);
+    }
+  }
+  function whenParsed(run) {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+    else run();
+  }
   const LINE_HEIGHT = 22;
   const PADDING = 13;
   const MIN_HEIGHT = LINE_HEIGHT + 2 * PADDING;
@@ -22,7 +49,10 @@
   }
 
   // A first run opens on the welcome, which only the app can draw: the splash stays.
-  if (stored('welcomed') !== true) return;
+  if (stored('welcomed') !== true) {
+    whenParsed(startApp);
+    return;
+  }
 
   const html = document.documentElement;
   const theme = stored('theme') === 'light' ? 'light' : 'dark';
@@ -63,6 +93,24 @@
     send.classList.toggle('early-lit', can);
   }
 
+  let lastKey = -Infinity;
+  let shownAt = 0;
+  function startWhenQuiet() {
+    const now = performance.now();
+    const wait = Math.min(lastKey + QUIET_MS, shownAt + HOLD_AT_MOST_MS) - now;
+    if (wait > 0) setTimeout(startWhenQuiet, wait);
+    else startApp();
+  }
+  // Once the early screen has been painted.
+  whenParsed(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        shownAt = performance.now();
+        startWhenQuiet();
+      }, 0),
+    ),
+  );
+
   function ask(question) {
     if (state.question !== null || state.retired) return;
     state.question = question;
@@ -71,6 +119,8 @@
     byId('early-log').hidden = false;
     byId('early').classList.add('e-busy');
     refresh();
+    // The question is asked by the app: no reason left to wait.
+    startApp();
   }
 
   function send() {
@@ -83,8 +133,9 @@
     refresh();
   }
 
-  function touch() {
+  function touch(event) {
     state.touched = true;
+    if (event.target && event.target.id === 'early-question') lastKey = performance.now();
   }
   document.addEventListener('pointerdown', touch, true);
   document.addEventListener('keydown', touch, true);
