@@ -12,7 +12,9 @@
  *
  * Run: node --import tsx bench/web_start/run.ts [runs] (10 by default).
  * VELK_BENCH_WEB_DIR reuses an app build instead of building one; VELK_BENCH_ALSO names more
- * builds (comma-separated folders), measured in the same runs.
+ * builds (comma-separated folders), measured in the same runs. VELK_BENCH_NETWORK=slow4g
+ * also slows the network as DevTools' "Slow 4G" does (150 ms round trip, 1.6 Mbit/s down,
+ * 750 kbit/s up), for every page alike.
  */
 import { execSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,6 +29,12 @@ import { ADOPTED_MARK } from '../../src/early_composer.web';
 
 const RUNS = Number(process.argv[2] ?? 10);
 const CPU_SLOWDOWN = 4;
+const NETWORKS = {
+  none: null,
+  slow4g: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+} as const;
+const NETWORK = (process.env.VELK_BENCH_NETWORK ?? 'none') as keyof typeof NETWORKS;
+if (!(NETWORK in NETWORKS)) throw new Error(`VELK_BENCH_NETWORK: one of ${Object.keys(NETWORKS).join(', ')}`);
 
 type Target = { name: string; webDir: string; welcomed: boolean; server?: RunningServer; proxy?: Proxy };
 type Sample = {
@@ -136,6 +144,11 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const network = NETWORKS[NETWORK];
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  }
 
   const composerReady = async () => {
     // Watched from inside the page at every frame: a locator's own wait polls from outside at
@@ -269,7 +282,9 @@ async function main() {
     };
   });
   const [base, velk, ...others] = rows as [(typeof rows)[0], (typeof rows)[0], ...(typeof rows)[0][]];
-  console.log(`\n${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower, medians (composer: also the slowest run)\n`);
+  console.log(
+    `\n${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower, network: ${NETWORK}, medians (composer: also the slowest run)\n`,
+  );
   console.log(
     "| page | first contentful paint | composer interactive | app's own composer in charge | repeat visit: composer, app's own | bytes to composer | bytes of the first visit (with the offline copy) | bytes of a repeat visit |",
   );
@@ -287,9 +302,9 @@ async function main() {
   const out = path.join(repoRoot, 'bench', 'results');
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(
-    path.join(out, 'web_start.json'),
+    path.join(out, NETWORK === 'none' ? 'web_start.json' : `web_start_${NETWORK}.json`),
     JSON.stringify(
-      { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, rows, samples: Object.fromEntries(samples) },
+      { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, rows, samples: Object.fromEntries(samples) },
       null,
       2,
     ),
