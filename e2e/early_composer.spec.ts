@@ -12,21 +12,73 @@ test.use({ serviceWorkers: 'block' });
 
 /** A returning user (past the welcome) with a theme chosen; the app's bundle waits for `start`. */
 async function openHeld(page: Page, theme: 'dark' | 'light') {
-  await page.addInitScript((chosen) => {
-    localStorage.setItem('velk.welcomed', 'true');
-    localStorage.setItem('velk.theme', JSON.stringify(chosen));
-    // Every frame from the first: how many composers are on show, to the eye and to a screen reader.
-    const counts: number[] = [];
-    (window as unknown as { composerCounts: number[] }).composerCounts = counts;
-    const frame = () => {
-      const fields = [...document.querySelectorAll('textarea[aria-label="Soru"]')].filter((f) =>
-        f.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
-      );
-      if (document.body) counts.push(fields.length);
+  await page.addInitScript(
+    ({ chosen, mark }) => {
+      localStorage.setItem('velk.welcomed', 'true');
+      localStorage.setItem('velk.theme', JSON.stringify(chosen));
+      // Every frame from the first until a few after the app's composer has taken over: how many
+      // composers are on show, to the eye and to a screen reader.
+      const counts: number[] = [];
+      (window as unknown as { composerCounts: number[] }).composerCounts = counts;
+      let afterHandOver = 0;
+      const frame = () => {
+        const fields = [...document.querySelectorAll('textarea[aria-label="Soru"]')].filter((f) =>
+          f.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+        );
+        if (document.body) counts.push(fields.length);
+        if (performance.getEntriesByName(mark).length > 0 && ++afterHandOver > 3) return;
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, theme);
+      // Where the screen's landmarks are and how they are painted: the same before and after.
+      const lookNow = () => {
+        const shownOnly = (label: string) =>
+          [...document.querySelectorAll(`[aria-label="${label}"]`)].find((e) =>
+            e.checkVisibility({ visibilityProperty: true }),
+          )!;
+        // A control's place, and the colour of what it shows (its glyph or its text).
+        const of = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          let shows = e;
+          while (shows.firstElementChild) shows = shows.firstElementChild;
+          const colour = getComputedStyle(shows).color;
+          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)} ${colour}`;
+        };
+        const field = shownOnly('Soru');
+        const box = getComputedStyle(field.parentElement!);
+        return {
+          field: of(field),
+          box: `${of(field.parentElement!)} ${box.backgroundColor} ${box.borderColor} ${box.borderWidth}`,
+          send: of(shownOnly('Gönder')),
+          menu: of(shownOnly('Menü')),
+          call: of(shownOnly("112'yi ara")),
+          title: of(document.elementFromPoint(innerWidth / 2 - 60, 32)!),
+          page: (() => {
+            let e: Element | null = document.elementFromPoint(innerWidth / 2, 150);
+            while (e && getComputedStyle(e).backgroundColor === 'rgba(0, 0, 0, 0)') e = e.parentElement;
+            return e ? getComputedStyle(e).backgroundColor : null;
+          })(),
+        };
+      };
+      (window as unknown as { lookNow: unknown }).lookNow = lookNow;
+      // The composer that has the keyboard when the early screen goes, and the look of the screen
+      // (taken right then: later the rest of the app may take over in its turn).
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('early') || !document.body) return;
+        const field = document.activeElement as HTMLTextAreaElement;
+        (window as unknown as { handedTo: unknown }).handedTo = [
+          field.getAttribute('aria-label'),
+          !!field.closest('#root'),
+          field.value,
+          field.selectionStart,
+          field.selectionEnd,
+        ];
+        (window as unknown as { lookThen: unknown }).lookThen = lookNow();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { chosen: theme, mark: ADOPTED_MARK },
+  );
   let start = () => {};
   const started = new Promise<void>((resolve) => (start = resolve));
   await page.route(MAIN_BUNDLE, async (route) => {
@@ -40,41 +92,12 @@ async function openHeld(page: Page, theme: 'dark' | 'light') {
   return { field, start };
 }
 
+const look = (page: Page) =>
+  page.evaluate(() => (window as unknown as { lookNow: () => Record<string, string | null> }).lookNow());
+
 const adopted = (page: Page) =>
   page.waitForFunction((mark) => performance.getEntriesByName(mark).length === 1, ADOPTED_MARK, {
     timeout: 60_000,
-  });
-
-/** Where the screen's landmarks are and how they are painted: the same before and after. */
-const look = (page: Page) =>
-  page.evaluate(() => {
-    const shownOnly = (label: string) =>
-      [...document.querySelectorAll(`[aria-label="${label}"]`)].find((e) =>
-        e.checkVisibility({ visibilityProperty: true }),
-      )!;
-    // A control's place, and the colour of what it shows (its glyph or its text).
-    const of = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      let shows = e;
-      while (shows.firstElementChild) shows = shows.firstElementChild;
-      const colour = getComputedStyle(shows).color;
-      return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)} ${colour}`;
-    };
-    const field = shownOnly('Soru');
-    const box = getComputedStyle(field.parentElement!);
-    return {
-      field: of(field),
-      box: `${of(field.parentElement!)} ${box.backgroundColor} ${box.borderColor} ${box.borderWidth}`,
-      send: of(shownOnly('Gönder')),
-      menu: of(shownOnly('Menü')),
-      call: of(shownOnly("112'yi ara")),
-      title: of(document.elementFromPoint(innerWidth / 2 - 60, 32)!),
-      page: (() => {
-        let e: Element | null = document.elementFromPoint(innerWidth / 2, 150);
-        while (e && getComputedStyle(e).backgroundColor === 'rgba(0, 0, 0, 0)') e = e.parentElement;
-        return e ? getComputedStyle(e).backgroundColor : null;
-      })(),
-    };
   });
 
 for (const [theme, pageColour] of [
@@ -100,28 +123,29 @@ for (const [theme, pageColour] of [
     start();
     await adopted(page);
     await expect(page.locator('#early')).toHaveCount(0);
+    const handedTo = await page.evaluate(() => (window as unknown as { handedTo: unknown }).handedTo);
+    expect(handedTo).toEqual(['Soru', true, 'Deprem çantası hazır', 7, 14]);
+    expect(await page.evaluate(() => (window as unknown as { lookThen: unknown }).lookThen)).toEqual(typed);
     const app = page.getByRole('textbox', { name: 'Soru', exact: true });
     await expect(app).toHaveValue('Deprem çantası hazır');
-    const caret = await app.evaluate((e: HTMLTextAreaElement) => [
-      e === document.activeElement,
-      e.selectionStart,
-      e.selectionEnd,
-      !!e.closest('#root'),
-    ]);
-    expect(caret).toEqual([true, 7, 14, true]);
-    expect(await look(page)).toEqual(typed);
 
-    // The app's own field has the keyboard: typing replaces the selected word.
-    await page.keyboard.type('sepeti');
-    await expect(app).toHaveValue('Deprem sepeti hazır');
+    // Once the rest of the app is in too (its drawer holds the history), the draft is still
+    // there and the field takes the next keys.
+    await expect(page.getByText('Geçmiş', { exact: true })).toHaveCount(1);
+    await expect(app).toHaveValue('Deprem çantası hazır');
+    await app.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' mı?');
+    await expect(app).toHaveValue('Deprem çantası hazır mı?');
     await labelled(page, 'Gönder').click();
-    await expect(shown(page, 'Deprem sepeti hazır')).toBeVisible();
+    await expect(shown(page, 'Deprem çantası hazır mı?')).toBeVisible();
 
     const counts = await page.evaluate(
       () => (window as unknown as { composerCounts: number[] }).composerCounts,
     );
     const drawn = counts.slice(counts.indexOf(1));
     expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.slice(-3)).toEqual([1, 1, 1]);
     expect(new Set(drawn)).toEqual(new Set([1]));
   });
 }

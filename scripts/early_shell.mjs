@@ -8,11 +8,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { ICON_FAMILY } from './web_icons.mjs';
 
 const require = createRequire(import.meta.url);
 const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-// What the UI kit sets on its buttons and chips.
-const KIT_FONT = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
 // The questions of the empty conversation, as the chat screen offers them.
 const SUGGESTIONS_FILE = path.join('src', 'screens', 'chat_screen', 'empty_state.tsx');
 const COMPOSER_FILE = path.join('src', 'widgets', 'composer.tsx');
@@ -89,9 +88,8 @@ function themeVariables(p, light) {
   ].join(';');
 }
 
-function css(palettes, fontUrl) {
+function css(palettes) {
   return `
-@font-face{font-family:velk-early-icons;src:url(${fontUrl}) format("truetype");font-display:block}
 #early{display:none}
 html.early-on #root{visibility:hidden}
 html.early-dark{${themeVariables(palettes.dark, false)}}
@@ -101,7 +99,7 @@ html.early-on #early{position:fixed;inset:0;z-index:1;display:flex;flex-directio
 #early button{appearance:none;-webkit-appearance:none;background:transparent;border:0;margin:0;padding:0;color:inherit;font:inherit;cursor:pointer;display:flex;align-items:center;justify-content:center}
 #early button:focus-visible,#early textarea:focus-visible{outline:3px solid var(--e-text);outline-offset:-3px}
 #early [hidden]{display:none!important}
-.e-icon{font-family:velk-early-icons;font-style:normal;font-weight:400;line-height:normal;display:block;user-select:none}
+.e-icon{font-family:${ICON_FAMILY};font-style:normal;font-weight:400;line-height:normal;display:block;user-select:none}
 .e-bar{display:flex;flex-direction:row;align-items:center;min-height:64px;padding:0 4px;flex-shrink:0}
 .e-side{display:flex;flex-direction:row;align-items:center;min-width:48px}
 .e-end{justify-content:flex-end}
@@ -111,9 +109,9 @@ html.early-on #early{position:fixed;inset:0;z-index:1;display:flex;flex-directio
 .e-signal .e-icon{color:var(--e-danger)}
 #early.e-busy .e-new .e-icon{color:var(--e-text-off)}
 html.early-dark .e-to-dark,html.early-light .e-to-light{display:none!important}
-#early .e-call{min-height:48px;border-radius:20px;margin:0 2px;background:var(--e-danger-fill);color:var(--e-danger)}
-.e-call .e-icon{font-size:18px;margin-left:6px;color:var(--e-danger)}
-.e-call-label{font-family:${KIT_FONT};font-size:14px;font-weight:700;line-height:30px;letter-spacing:.1px;margin:6px 10px}
+#early .e-call{min-height:48px;border-radius:20px;margin:0 2px;padding:0 12px;gap:4px;background:var(--e-danger-fill);color:var(--e-danger)}
+.e-call .e-icon{font-size:18px;color:var(--e-danger)}
+.e-call-label{font-size:14px;font-weight:700;line-height:20px}
 .e-main{flex:1;display:flex;flex-direction:column;min-height:0}
 .e-empty{flex-grow:1;display:flex;flex-direction:column;justify-content:center;padding:24px;overflow:auto}
 .e-column{display:flex;flex-direction:column;align-items:center;gap:10px}
@@ -121,8 +119,8 @@ html.early-dark .e-to-dark,html.early-light .e-to-light{display:none!important}
 .e-hello{margin:6px 0 0;font-size:26px;font-weight:500;line-height:normal;text-align:center}
 .e-about{margin:0;font-size:15px;line-height:normal;text-align:center;color:var(--e-muted)}
 .e-chips{display:flex;flex-direction:row;flex-wrap:wrap;justify-content:center;gap:8px;margin-top:14px}
-.e-chip{border:1px solid var(--e-border)!important;border-radius:18px;background:var(--e-surface)!important;min-height:50px}
-.e-chip span{font-family:${KIT_FONT};font-size:14px;font-weight:500;line-height:36px;letter-spacing:.1px;margin:6px 16px;color:var(--e-text)}
+#early .e-chip{border:1px solid var(--e-border);border-radius:18px;background:var(--e-surface);min-height:48px;padding:0 14px}
+.e-chip span{font-size:14px;font-weight:400;line-height:20px;color:var(--e-text)}
 .e-log{flex:1;display:flex;flex-direction:column;gap:14px;padding:16px;overflow:auto}
 .e-bubble{align-self:flex-end;max-width:80vw;border-radius:20px;padding:10px 16px;background:var(--e-raised);font-size:16px;line-height:22.4px;white-space:pre-wrap;overflow-wrap:anywhere}
 .e-thinking{display:flex;flex-direction:row;align-items:center;gap:10px;padding:8px 0;font-size:15px;color:var(--e-muted)}
@@ -235,7 +233,10 @@ export function writeEarlyShell(root, out) {
   const head =
     `<link rel="preload" href="${fontUrl}" as="font" type="font/ttf" crossorigin />` +
     appScripts.map((src) => `<link rel="preload" href="${escapeHtml(src)}" as="script" />`).join('') +
-    `<style id="early-style">${css(palettes, fontUrl)}</style>` +
+    // Where the font loader of the icon set looks for faces it need not load again (as in Expo's
+    // own static pages): the app's icons are drawn from its first render, as the early ones are.
+    `<style id="expo-generated-fonts">@font-face{font-family:${ICON_FAMILY};src:url(${fontUrl});font-display:block}</style>` +
+    `<style id="early-style">${css(palettes)}</style>` +
     `<script src="/${scriptName}" data-app="${escapeHtml(appScripts.join(' '))}"></script>`;
   const rootEnd = /(<div id="root">[\s\S]*?<\/div><\/div>)/;
   if (!html.includes('</head>') || !rootEnd.test(html)) throw new Error('early shell: unexpected index.html');

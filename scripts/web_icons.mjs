@@ -16,6 +16,9 @@ const paperSources = path.join(
   'module',
 );
 
+/** The font family the icon set registers (and index.html's early screen draws with). */
+export const ICON_FAMILY = 'material-community';
+
 /** Where metro.config.js looks for the generated module on the web. */
 export const iconModuleDir = (root) => path.join(root, 'web', 'generated');
 
@@ -75,7 +78,7 @@ export async function buildIconSubset(root) {
       "import createIconSet from '@expo/vector-icons/createIconSet';",
       "import font from './MaterialCommunityIcons.ttf';",
       `const glyphMap = ${JSON.stringify(map)};`,
-      "export default createIconSet(glyphMap, 'material-community', font);",
+      `export default createIconSet(glyphMap, '${ICON_FAMILY}', font);`,
       '',
     ].join('\n'),
   );
