@@ -154,7 +154,11 @@
   });
 
   document.addEventListener('click', function (event) {
-    const target = event.target && event.target.closest ? event.target.closest('[data-early]') : null;
+    const closest = (selector) =>
+      event.target && event.target.closest ? event.target.closest(selector) : null;
+    // A control only the app carries out (the menu, the theme, the signal): no reason left to wait.
+    if (closest('.e-action')) startApp();
+    const target = closest('[data-early]');
     if (!target) return;
     const action = target.getAttribute('data-early');
     if (action === 'send') send();
