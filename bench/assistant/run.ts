@@ -41,8 +41,8 @@ import { scaledContent } from './scaled_content.ts';
 const perLibrary = Number(process.argv[2] ?? 2000);
 const seconds = Number(process.argv[3] ?? 5);
 const CONNECTIONS = 32;
-/** Server processes of the rows: one, and several sharing the port (VELK_WORKERS). */
-const PROCESSES = [1, 4, 8];
+/** Server processes of the rows: one, and several sharing the port (VELK_WORKERS); BENCH_PROCESSES=4,8 picks. */
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,4,8').split(',').map(Number);
 const BEFORE = process.env.BENCH_BEFORE ?? 'a768837b36971d01f07602ae4cd2df16308fee7d';
 /** What a request to /soru runs through on the server, apart from composing the answer. */
 const BEFORE_PATHS = [
