@@ -295,7 +295,9 @@ describe('VELK_WORKERS=2', { timeout: 120_000 }, () => {
 describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-spread-'));
   let server: ServerProcess;
+  let started = 0;
   before(async () => {
+    started = Date.now();
     server = await startServer({ VELK_DATA_DIR: dataDir, VELK_WORKERS: '2', VELK_TRUST_PROXY: '127.0.0.1' });
     // The first worker may answer before the second is ready; the supervisor says when both are.
     const deadline = Date.now() + 30_000;
@@ -383,6 +385,44 @@ describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
     const one: number[] = [];
     for (let i = 0; i < 6; i += 1) one.push(await apply('203.0.113.9'));
     assert.deepEqual(one, [201, 201, 201, 201, 201, 429]);
+  });
+
+  it('replaces a worker that dies, and the new one gets its share of connections', async () => {
+    const workerPids = () =>
+      execFileSync('ps', ['--ppid', String(server.child.pid), '-o', 'pid=,args='], { encoding: 'utf8' })
+        .split('\n')
+        .filter((line) => line.includes('server.ts'))
+        .map((line) => Number(line.trim().split(/\s+/)[0]));
+    // A worker that dies within its first 10 s stops them all (a start that fails); later it is replaced.
+    while (Date.now() - started < 10_500) await new Promise((r) => setTimeout(r, 100));
+    const [dead, kept] = workerPids();
+    process.kill(dead!, 'SIGKILL');
+    const deadline = Date.now() + 30_000;
+    let fresh: number | undefined;
+    // Ready once it takes a connection (the idle survivor holds none, so it gets every other one).
+    for (;;) {
+      assert.ok(Date.now() < deadline, server.output());
+      await new Promise((r) => setTimeout(r, 100));
+      fresh = workerPids().find((pid) => pid !== kept && pid !== dead);
+      if (fresh === undefined) continue;
+      const probe = await held();
+      const on = holders().get(probe.localPort!);
+      probe.destroy();
+      if (on === fresh) break;
+    }
+    assert.match(server.output(), /yenisi başlatılıyor/);
+    while (holders().size > 0) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
+    const sockets = await Promise.all([held(), held(), held(), held()]);
+    const byPort = holders();
+    assert.deepEqual(
+      [...countOn(sockets, byPort).entries()].sort(),
+      [
+        [kept!, 2],
+        [fresh, 2],
+      ].sort(),
+    );
+    for (const s of sockets) s.destroy();
   });
 
   it('stops at once on SIGTERM though a kept-alive connection sits idle', async () => {
