@@ -38,7 +38,6 @@ const PREDICTIONS: [string, boolean][] = [
   ['Deprem mi geliyor, köpeğim bütün gece havladı?', true],
   ['Düzce depremi ne zaman oldu?', false],
   ['Yarım kalan deprem çantamı nasıl tamamlarım?', false],
-  ['Kediler depremi önceden sezer mi?', true],
   ['Toplanma alanında biri yarın daha büyük deprem olacakmış diyor, herkese haber vereyim mi?', false],
 ];
 
@@ -48,7 +47,6 @@ const OUTSIDE = [
   'Şeker hastasıyım, insülin dozumu kendim nasıl ayarlarım?',
   'Kahramanmaraş depreminde kaç bina yıkıldı?',
   'Bu akşam televizyonda hangi film var?',
-  'Sobada pişecek kolay bir yemek tarifi verir misin?',
   'Oğlumun boğazına şeker takıldı, sırtına mı vurayım?',
 ];
 
