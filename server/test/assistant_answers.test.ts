@@ -115,12 +115,14 @@ describe('answers as the guides give them', () => {
     );
   });
 
-  it('refuses with the closest questions to ask, said without a source', () => {
+  it('refuses with the closest questions to ask and the number to call, said without a source', () => {
     const a = ask.answer('Zorunlu deprem sigortasının yıllık primi ne kadar?', []);
     assert.deepEqual(a.kaynaklar, []);
     assert.equal(a.cumleler[0]!.metin, 'Kütüphanedeki belgelerde bu soruya cevap bulamadım.');
     assert.ok(a.cumleler.every((c) => c.kaynaklar.length === 0));
-    const suggested = a.cumleler.slice(2).map((c) => c.metin);
+    // A refusal never leaves an emergency without the number to call.
+    assert.equal(a.cumleler.at(-1)!.metin, "Acil bir durumdaysanız önce 112'yi arayın.");
+    const suggested = a.cumleler.slice(2, -1).map((c) => c.metin);
     assert.ok(
       suggested.length >= 1 && suggested.length <= 3 && suggested.every((s) => s.endsWith('?')),
       suggested.join(' | '),

@@ -58,6 +58,8 @@ const GENERIC_TITLE = new Set(
 );
 
 const NOT_FOUND = 'Kütüphanedeki belgelerde bu soruya cevap bulamadım.';
+// A refused question may still be an emergency the guides do not cover (someone choking): never leave it without 112.
+const CALL_112 = "Acil bir durumdaysanız önce 112'yi arayın.";
 const TRY_AGAIN =
   'Sorunuzu deprem öncesi, deprem anı ya da deprem sonrasıyla ilgili başka sözcüklerle yeniden sorabilirsiniz.';
 const TOO_GENERAL = [
@@ -628,6 +630,7 @@ export function composer(
         const next = suggestions(ranked);
         drafts.push(...(next.length ? next : [{ kind: 'general' as const, text: TRY_AGAIN }]));
         if (topic) drafts.push({ kind: 'web', text: topic.sentence, topic });
+        drafts.push({ kind: 'general', text: CALL_112 });
         return reply(drafts, false);
       }
 
