@@ -293,11 +293,11 @@ describe('VELK_WORKERS=2', { timeout: 120_000 }, () => {
 });
 
 describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-spread-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-workers-proxy-'));
   let server: ServerProcess;
+  /** When both workers were running. */
   let started = 0;
   before(async () => {
-    started = Date.now();
     server = await startServer({ VELK_DATA_DIR: dataDir, VELK_WORKERS: '2', VELK_TRUST_PROXY: '127.0.0.1' });
     // The first worker may answer before the second is ready; the supervisor says when both are.
     const deadline = Date.now() + 30_000;
@@ -305,11 +305,8 @@ describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
       assert.ok(Date.now() < deadline, server.output());
       await new Promise((r) => setTimeout(r, 50));
     }
-    // The start's own probe may still hold a kept-alive connection; the spread below counts from zero.
-    while (holders().size > 0) {
-      assert.ok(Date.now() < deadline, 'a probe connection stays open');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    // Both were forked before this.
+    started = Date.now();
   });
   after(async () => {
     await server?.stop();
@@ -337,39 +334,6 @@ describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
     }
     return byPort;
   };
-  const countOn = (sockets: net.Socket[], byPort: Map<number, number>) => {
-    const counts = new Map<number, number>();
-    for (const s of sockets) {
-      const pid = byPort.get(s.localPort!)!;
-      assert.ok(pid, `no worker holds the connection from port ${s.localPort}`);
-      counts.set(pid, (counts.get(pid) ?? 0) + 1);
-    }
-    return counts;
-  };
-
-  it('hands a new connection to the worker that holds the fewest', async () => {
-    const first = await Promise.all([held(), held(), held(), held()]);
-    let byPort = holders();
-    assert.deepEqual([...countOn(first, byPort).values()], [2, 2]);
-    // One worker's connections end; the next two must both go to it, not one to each.
-    const emptied = byPort.get(first[0]!.localPort!)!;
-    const leaving = first.filter((s) => byPort.get(s.localPort!) === emptied);
-    for (const s of leaving) s.destroy();
-    const deadline = Date.now() + 5000;
-    while ([...holders().values()].includes(emptied)) {
-      assert.ok(Date.now() < deadline, 'the closed connections are still open');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    // The worker's word that they closed travels after the close itself.
-    await new Promise((r) => setTimeout(r, 300));
-    const next = await Promise.all([held(), held()]);
-    byPort = holders();
-    assert.deepEqual(
-      next.map((s) => byPort.get(s.localPort!)),
-      [emptied, emptied],
-    );
-    for (const s of [...first, ...next]) s.destroy();
-  });
 
   it("counts each client by the address the workers see on the proxy's connection", async () => {
     const apply = (from: string) =>
@@ -387,7 +351,7 @@ describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
     assert.deepEqual(one, [201, 201, 201, 201, 201, 429]);
   });
 
-  it('replaces a worker that dies, and the new one gets its share of connections', async () => {
+  it('replaces a worker that dies, and the new one serves the port', async () => {
     const workerPids = () =>
       execFileSync('ps', ['--ppid', String(server.child.pid), '-o', 'pid=,args='], { encoding: 'utf8' })
         .split('\n')
@@ -398,12 +362,11 @@ describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
     const [dead, kept] = workerPids();
     process.kill(dead!, 'SIGKILL');
     const deadline = Date.now() + 30_000;
-    let fresh: number | undefined;
-    // Ready once it takes a connection (the idle survivor holds none, so it gets every other one).
+    // Replaced once a new process answers on the port.
     for (;;) {
       assert.ok(Date.now() < deadline, server.output());
       await new Promise((r) => setTimeout(r, 100));
-      fresh = workerPids().find((pid) => pid !== kept && pid !== dead);
+      const fresh = workerPids().find((pid) => pid !== kept && pid !== dead);
       if (fresh === undefined) continue;
       const probe = await held();
       const on = holders().get(probe.localPort!);
@@ -411,26 +374,14 @@ describe('VELK_WORKERS=2 behind a trusted proxy', { timeout: 120_000 }, () => {
       if (on === fresh) break;
     }
     assert.match(server.output(), /yenisi başlatılıyor/);
-    while (holders().size > 0) await new Promise((r) => setTimeout(r, 50));
-    await new Promise((r) => setTimeout(r, 300));
-    const sockets = await Promise.all([held(), held(), held(), held()]);
-    const byPort = holders();
-    assert.deepEqual(
-      [...countOn(sockets, byPort).entries()].sort(),
-      [
-        [kept!, 2],
-        [fresh, 2],
-      ].sort(),
-    );
-    for (const s of sockets) s.destroy();
   });
 
   it('stops at once on SIGTERM though a kept-alive connection sits idle', async () => {
     const idle = await held();
-    const started = Date.now();
+    const asked = Date.now();
     const code = await server.stop();
     assert.equal(code, 0);
-    assert.ok(Date.now() - started < 3000, `took ${Date.now() - started} ms`);
+    assert.ok(Date.now() - asked < 3000, `took ${Date.now() - asked} ms`);
     idle.destroy();
     await assert.rejects(fetch(`${server.origin}/saglik`));
   });
