@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../test/server_process';
-import { back, button, expect, fromDrawer, labelled, shown, test } from './fixtures';
+import { back, button, expect, fromDrawer, labelled, shown, sourceMarks, test } from './fixtures';
 
 /**
  * Every screen and its main states, in both themes, through axe-core's WCAG
@@ -118,10 +118,7 @@ async function walk(page: Page, r: Report, theme: 'light' | 'dark', adminEmail: 
 
   // An answer with its marks, the source sheet, the note dialog.
   await shown(page, QUESTION).click();
-  const mark = page
-    .getByRole('button', { name: /^Kaynak \d+$/ })
-    .filter({ visible: true })
-    .first();
+  const mark = sourceMarks(page).first();
   await expect(mark).toBeVisible({ timeout: 30_000 });
   await r.audit(page, 'chat: answer');
   await mark.click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shown, test } from './fixtures';
+import { expect, shown, sourceMarks, test } from './fixtures';
 
 /** The name the focused control gives assistive technology: its label, else its text. */
 const focusedName = (page: Page) =>
@@ -44,12 +44,7 @@ test('by keys alone: from an empty chat to an answer, the library and the whistl
   expect(await focusedName(page)).toBe('Soru');
   await page.keyboard.type('Deprem çantasında neler olmalı?');
   await page.keyboard.press('Enter');
-  await expect(
-    page
-      .getByRole('button', { name: /^Kaynak \d+$/ })
-      .filter({ visible: true })
-      .first(),
-  ).toBeVisible({ timeout: 30_000 });
+  await expect(sourceMarks(page).first()).toBeVisible({ timeout: 30_000 });
 
   // The drawer takes focus when it opens, Escape closes it and gives focus back to the menu button.
   await tabTo(page, 'Menü');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, labelled, shown, skipWelcome, test } from './fixtures';
+import { expect, labelled, shown, skipWelcome, sourceMarks, test } from './fixtures';
 
 const QUESTION = 'Deprem çantasında neler olmalı?';
 const UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı ve sunucu adresini kontrol edin.';
@@ -19,10 +19,7 @@ test('a suggested question: thinking, an answer with sources, ratings, and the h
   await shown(page, QUESTION).click();
   await expect(shown(page, 'Soru anlaşılıyor…')).toBeVisible();
 
-  const firstMark = page
-    .getByRole('button', { name: /^Kaynak \d+$/ })
-    .filter({ visible: true })
-    .first();
+  const firstMark = sourceMarks(page).first();
   await expect(firstMark).toBeVisible({ timeout: 30_000 });
   await expect(shown(page, 'Soru anlaşılıyor…')).toHaveCount(0);
 
@@ -105,12 +102,7 @@ test('the server address: tested on the about screen, and a question to no serve
   await expect(shown(page, 'Sunucuya bağlanıldı ✓')).toBeVisible();
   await labelled(page, 'Geri').first().click();
   await shown(page, 'Tekrar dene').click();
-  await expect(
-    page
-      .getByRole('button', { name: /^Kaynak \d+$/ })
-      .filter({ visible: true })
-      .first(),
-  ).toBeVisible({
+  await expect(sourceMarks(page).first()).toBeVisible({
     timeout: 30_000,
   });
   await expect(page.getByText(UNREACHABLE).filter({ visible: true })).toHaveCount(0);
@@ -153,7 +145,7 @@ test('questions in everyday words are answered from the page that holds the acti
     await expect(page.getByText(sentence).filter({ visible: true }).last()).toBeVisible({ timeout: 30_000 });
   }
   // The last answer's marks open its AFAD source.
-  const marks = page.getByRole('button', { name: /^Kaynak \d+$/ }).filter({ visible: true });
+  const marks = sourceMarks(page);
   await marks.last().click();
   await expect(shown(page, /· AFAD belgesi$/)).toBeVisible();
 });

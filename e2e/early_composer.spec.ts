@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ADOPTED_MARK } from '../src/early_composer.web';
-import { expect, labelled, shown, test } from './fixtures';
+import { expect, labelled, shown, sourceMarks, test } from './fixtures';
 
 // The page draws the chat screen before the app's bundle has run; these journeys hold the
 // bundle back, use that screen, then let the app start and check what it took over.
@@ -203,7 +203,7 @@ for (const [way, send] of ways) {
     start();
     await adopted(page);
     expect(await onScreen(page, QUESTION)).toBe(1);
-    const answered = page.getByRole('button', { name: /^Kaynak \d+$/ }).filter({ visible: true });
+    const answered = sourceMarks(page);
     await expect(answered.first()).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole('textbox', { name: 'Soru', exact: true })).toHaveValue('Sonra');
     expect(await onScreen(page, QUESTION)).toBe(1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, labelled, shown, test } from './fixtures';
+import { expect, labelled, shown, sourceMarks, test } from './fixtures';
 
 // Requests held back by a route are invisible behind a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -57,12 +57,7 @@ test('a question sent and the menu pressed before the hand-over are done once it
   await labelled(page, 'Soru').first().fill(QUESTION);
   await page.keyboard.press('Enter');
   release();
-  await expect(
-    page
-      .getByRole('button', { name: /^Kaynak \d+$/ })
-      .filter({ visible: true })
-      .first(),
-  ).toBeVisible({ timeout: 30_000 });
+  await expect(sourceMarks(page).first()).toBeVisible({ timeout: 30_000 });
   await expect(shown(page, QUESTION)).toHaveCount(1);
   expect(asked).toHaveLength(1);
 

@@ -101,6 +101,10 @@ export const button = (page: Page, name: string | RegExp) =>
     .filter({ visible: true })
     .first();
 
+/** The numbered marks after an answer's sentences, one per cited source, as shown. */
+export const sourceMarks = (page: Page) =>
+  page.getByRole('button', { name: /^Kaynak \d+$/ }).filter({ visible: true });
+
 export const back = (page: Page) => labelled(page, 'Geri').first().click();
 
 export const pdfPage = (page: Page, n: number) =>

@@ -11,6 +11,7 @@ import {
   pdfPage,
   shown,
   skipWelcome,
+  sourceMarks,
   test,
 } from './fixtures';
 
@@ -95,7 +96,7 @@ test('the library: the core package, offline reading and search, removal, and a 
   // With the server back, an answer's AFAD source opens its document at the cited page.
   await server.resume();
   await shown(page, 'Deprem çantasında neler olmalı?').click();
-  const marks = page.getByRole('button', { name: /^Kaynak \d+$/ }).filter({ visible: true });
+  const marks = sourceMarks(page);
   await expect(marks.first()).toBeVisible({ timeout: 30_000 });
   for (let i = 0; i < (await marks.count()); i++) {
     await marks.nth(i).click();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { repoRoot } from '../test/server_process';
-import { expect, fromDrawer, labelled, shown, skipWelcome, test } from './fixtures';
+import { expect, fromDrawer, labelled, shown, skipWelcome, sourceMarks, test } from './fixtures';
 
 const QUESTION = 'Deprem çantasında neler olmalı?';
 
@@ -82,7 +82,7 @@ test('a card with two contacts, "Güvendeyim" opens an SMS to both, with and wit
 test('a cited source opens at its page with the cited sentence highlighted', async ({ page }) => {
   await skipWelcome(page);
   await shown(page, QUESTION).click();
-  const marks = page.getByRole('button', { name: /^Kaynak \d+$/ }).filter({ visible: true });
+  const marks = sourceMarks(page);
   await expect(marks.first()).toBeVisible({ timeout: 30_000 });
   const answer = letters(await page.locator('body').innerText());
 

@@ -5,24 +5,14 @@
  * written into the set's file: the file stays as its writer left it, and the
  * same file always gives the same halves.
  */
+import { mulberry32 } from './citizen/split.ts';
 import type { Item } from './evaluate.ts';
 
 export const UNSEEN_SEED = 20261221;
 
-/** A small seeded generator (mulberry32): the same seed, the same sequence. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Which half each question is in, by id. An odd kind gives its extra question to the halves in turn. */
 export function unseenHalves(items: Item[], seed = UNSEEN_SEED): Map<string, 'dev' | 'holdout'> {
-  const random = seeded(seed);
+  const random = mulberry32(seed);
   const byKind = new Map<string, Item[]>();
   for (const item of [...items].sort((a, b) => a.id.localeCompare(b.id))) {
     const list = byKind.get(item.kind);

@@ -17,7 +17,7 @@ type Item = {
 const SEED = 20261220;
 const FILE = new URL('./questions.json', import.meta.url);
 
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
