@@ -307,8 +307,8 @@ export class LibraryIndex {
         );
         const titleStems = tokens(d.doc.baslik).map((t) => t.stem);
         add(tf, titleStems, weights.title);
-        for (const q of written) {
-          const qt = tokens(q);
+        const writtenTokens = written.map((q) => tokens(q));
+        for (const qt of writtenTokens) {
           learn(qt);
           add(
             tf,
@@ -324,11 +324,11 @@ export class LibraryIndex {
           questions: written,
           stems: new Set(tf.keys()),
           headingStems: new Set(headingTokens.map((t) => t.stem)),
-          questionStems: written.map((q) => new Set(tokens(q).map((t) => t.stem))),
+          questionStems: writtenTokens.map((qt) => new Set(qt.map((t) => t.stem))),
           pairs: new Map(),
           advises: false,
         };
-        for (const ts of [headingTokens, ...written.map((q) => tokens(q))]) addPairs(passage.pairs, ts);
+        for (const ts of [headingTokens, ...writtenTokens]) addPairs(passage.pairs, ts);
         passages.push(passage);
         fields.push(tf);
         open = { key: passageKey, passage, tf };
