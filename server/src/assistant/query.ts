@@ -284,19 +284,20 @@ function conceptsOf(
   };
 }
 
-/** The lexicon's expansions by the key each needs in a question: a synonym's first stem, a phrase's first word's beginning. */
-const keyed = new WeakMap<Lexicon, Map<string, Expansion[]>>();
+/**
+ * The lexicon's expansions by the key each needs in a question (a synonym's
+ * first stem, a phrase's first word's beginning), and each one's place in the
+ * lexicon, so that the ones a question meets keep the lexicon's order.
+ */
+const keyed = new WeakMap<Lexicon, { byKey: Map<string, Expansion[]>; order: Map<Expansion, number> }>();
 
 const wordKey = (w: string) => `w:${w.slice(0, 3)}`;
 
-/** Each expansion's place in its lexicon, so that the ones a question meets keep the lexicon's order. */
-const orders = new WeakMap<Lexicon, Map<Expansion, number>>();
-
 /** The expansions that may meet a question: those whose key it holds, in the lexicon's order. */
 function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expansion[] {
-  let byKey = keyed.get(lexicon);
-  if (!byKey) {
-    byKey = new Map();
+  let cached = keyed.get(lexicon);
+  if (!cached) {
+    const byKey = new Map<string, Expansion[]>();
     for (const e of lexicon.expansions) {
       const keys = e.from === 'synonym' ? [`s:${e.when[0]}`, wordKey(e.phrase[0]!)] : [wordKey(e.phrase[0]!)];
       for (const key of keys) {
@@ -305,8 +306,10 @@ function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expa
         else byKey.set(key, [e]);
       }
     }
-    keyed.set(lexicon, byKey);
+    cached = { byKey, order: new Map(lexicon.expansions.map((e, i) => [e, i])) };
+    keyed.set(lexicon, cached);
   }
+  const { byKey, order } = cached;
   const found = new Set<Expansion>();
   for (const s of stems) for (const e of byKey.get(`s:${s}`) ?? []) found.add(e);
   for (const typedWord of typed) {
@@ -314,10 +317,7 @@ function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expa
     for (const e of byKey.get(wordKey(w)) ?? []) found.add(e);
     for (const e of byKey.get(wordKey(w.slice(0, 2))) ?? []) found.add(e);
   }
-  let order = orders.get(lexicon);
-  if (!order) orders.set(lexicon, (order = new Map(lexicon.expansions.map((e, i) => [e, i]))));
-  const at = order;
-  return [...found].sort((a, b) => at.get(a)! - at.get(b)!);
+  return [...found].sort((a, b) => order.get(a)! - order.get(b)!);
 }
 
 /**
