@@ -266,7 +266,7 @@ export type Token = { surface: string; folded: string; stem: string };
 /** The topic words of a text: its words without stop words, each with its stem, in order. */
 /** The asker's family and friends ("annemi", "komşumuz"): who asks, not what. */
 const PEOPLE =
-  /^(anne|baba|es|kardes|dede|nine|teyze|amca|hala|dayi|komsu|arkadas|kuzen|yegen|anneanne|babaanne)(m|im|um|imiz|miz|umuz|si|su|i|u)?(i|e|in|den|dan|la|le|yi|ye|nin|yla|yle|ni|nu|na|ne|nin|nun)?$/;
+  /^(anne|baba|es|kardes|dede|nine|teyze|amca|hala|dayi|komsu|arkadas|kuzen|yegen|anneanne|babaanne)(m|im|um|imiz|miz|umuz|si|su|i|u)?(i|e|in|den|dan|la|le|yi|ye|nin|yla|yle|ni|nu|na|ne|nun)?$/;
 
 /** "şu anda", "şu an": now, no topic; "su" alone stays water. */
 const RIGHT_NOW = /^(anda|an|sirada|siralar|gunlerde)$/;
