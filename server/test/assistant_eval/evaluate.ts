@@ -67,30 +67,20 @@ export function freshSet(): Item[] {
 }
 
 /**
- * The set written last, by someone who never saw the ranking code, its data or
- * its answers; read as the fresh set is, and run once. VELK_UNSEEN_DIR points
- * the runner at another folder of the same form, to try it out.
+ * The sets written by outsiders who never saw the ranking code, its data or its
+ * answers, each once the sets before it had been seen and tuned on: the unseen
+ * set, then a second look, then a third. Each is read as the fresh set is; its
+ * variable points the runner at another folder of the same form, to try it out.
  */
-export function unseenSet(dir = process.env.VELK_UNSEEN_DIR): Item[] {
-  return itemsIn(dir ?? 'unseen');
-}
+const OUTSIDER_SETS = {
+  unseen: { folder: 'unseen', variable: 'VELK_UNSEEN_DIR' },
+  'second-look': { folder: 'second_look', variable: 'VELK_SECOND_LOOK_DIR' },
+  'third-look': { folder: 'third_look', variable: 'VELK_THIRD_LOOK_DIR' },
+} as const;
 
-/**
- * A second look, written by another outsider after everything above had been
- * seen and tuned on: measured once, whole, figures only. VELK_SECOND_LOOK_DIR
- * points the runner at another folder of the same form, to try it out.
- */
-export function secondLookSet(dir = process.env.VELK_SECOND_LOOK_DIR): Item[] {
-  return itemsIn(dir ?? 'second_look');
-}
-
-/**
- * A third look, written by yet another outsider once the second look had been
- * seen and tuned on: measured once, whole, figures only. VELK_THIRD_LOOK_DIR
- * points the runner at another folder of the same form, to try it out.
- */
-export function thirdLookSet(dir = process.env.VELK_THIRD_LOOK_DIR): Item[] {
-  return itemsIn(dir ?? 'third_look');
+export function outsiderSet(name: keyof typeof OUTSIDER_SETS): Item[] {
+  const { folder, variable } = OUTSIDER_SETS[name];
+  return itemsIn(process.env[variable] ?? folder);
 }
 
 /** The folded words of a text, for comparing sentences. */

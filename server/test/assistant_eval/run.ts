@@ -26,11 +26,9 @@ import {
   describe,
   figures,
   freshSet,
-  unseenSet,
+  outsiderSet,
   regressionSet,
   run,
-  secondLookSet,
-  thirdLookSet,
   type Item,
   type Outcome,
 } from './evaluate.ts';
@@ -90,12 +88,10 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
 export function selectSet(name: string): Item[] {
   if (name === 'regression') return regressionSet();
   if (name === 'fresh') return freshSet();
-  if (name === 'unseen-dev') return unseenHalf(unseenSet(), 'dev');
-  if (name === 'unseen-holdout') return unseenHalf(unseenSet(), 'holdout');
-  if (name === 'second-look') return secondLookSet();
-  if (name === 'third-look') return thirdLookSet();
+  if (name === 'unseen-dev') return unseenHalf(outsiderSet('unseen'), 'dev');
+  if (name === 'unseen-holdout') return unseenHalf(outsiderSet('unseen'), 'holdout');
   // Once its held-out half had been run, the whole unseen set became a development set like the others.
-  if (name === 'unseen') return unseenSet();
+  if (name === 'unseen' || name === 'second-look' || name === 'third-look') return outsiderSet(name);
   const items = citizenSet();
   const split = items.filter((i) => i.split === name);
   if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
