@@ -124,7 +124,7 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
   const respelt = respell(index, folded);
   if (respelt !== undefined) {
     const s = stem(respelt);
-    if (index.has(s)) return { stem: s, typed, spelt: respelt, verb: looksLikeVerb(folded), known: true };
+    if (index.has(s)) return { stem: s, typed, spelt: respelt, verb, known: true };
   }
   // An ordinary form of a verb the library uses ("kalınır" of "kalın") is no typo of another word ("alınır").
   const root = verbRoot(folded);
