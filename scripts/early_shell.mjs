@@ -12,7 +12,7 @@ import { ICON_FAMILY } from './web_icons.mjs';
 
 const require = createRequire(import.meta.url);
 const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-// The questions of the empty conversation, as the chat screen offers them.
+// The empty conversation's greeting and questions, as the chat screen offers them.
 const SUGGESTIONS_FILE = path.join('src', 'screens', 'chat_screen', 'empty_state.tsx');
 const COMPOSER_FILE = path.join('src', 'widgets', 'composer.tsx');
 
@@ -52,6 +52,13 @@ export function readMaxLength(source) {
   const found = /export const MAX_QUESTION_LENGTH = (\d+);/.exec(source);
   if (!found) throw new Error('early shell: no MAX_QUESTION_LENGTH in the composer');
   return Number(found[1]);
+}
+
+/** A text the app's source declares as `export const NAME = '...';`, so it is typed in one place. */
+export function readText(source, name) {
+  const found = new RegExp(`export const ${name} = '([^'\\\\]*)';`).exec(source);
+  if (!found) throw new Error(`early shell: no ${name} in the app's source`);
+  return found[1];
 }
 
 function rgba(hex, alpha) {
@@ -141,7 +148,7 @@ html.early-dark .e-to-dark,html.early-light .e-to-light{display:none!important}
     .replace(/\n/g, '');
 }
 
-function markup(suggestions, maxLength, glyph) {
+function markup({ suggestions, greeting, sourceLine, placeholder, maxLength }, glyph) {
   const icon = (name) => `<span class="e-icon" aria-hidden="true">${glyph(name)}</span>`;
   // Controls that only the app can carry out are shown as they will be, and said to be unavailable.
   const waiting = (cls, label, name) =>
@@ -167,8 +174,8 @@ function markup(suggestions, maxLength, glyph) {
     '<div class="e-main">',
     '<div class="e-empty" id="early-empty"><div class="e-column">',
     `<span class="e-icon e-shield" aria-hidden="true">${glyph('shield-outline')}</span>`,
-    '<h2 class="e-hello">Nasıl yardımcı olabilirim?</h2>',
-    '<p class="e-about">Deprem öncesi, sırası ve sonrası için AFAD kaynaklı bilgi</p>',
+    `<h2 class="e-hello">${escapeHtml(greeting)}</h2>`,
+    `<p class="e-about">${escapeHtml(sourceLine)}</p>`,
     `<div class="e-chips">${chips}</div>`,
     '</div></div>',
     '<div class="e-log" id="early-log" hidden>',
@@ -177,7 +184,7 @@ function markup(suggestions, maxLength, glyph) {
     '</div>',
     '</div>',
     '<div class="e-composer">',
-    `<textarea id="early-question" aria-label="Soru" placeholder="Depremle ilgili sorunu yaz…" maxlength="${maxLength}" rows="1" autocapitalize="sentences" spellcheck="true"></textarea>`,
+    `<textarea id="early-question" aria-label="Soru" placeholder="${escapeHtml(placeholder)}" maxlength="${maxLength}" rows="1" autocapitalize="sentences" spellcheck="true"></textarea>`,
     `<button type="button" class="e-send" id="early-send" data-early="send" aria-label="Gönder" disabled>${icon('arrow-up')}</button>`,
     '</div>',
     '</div>',
@@ -191,8 +198,15 @@ function markup(suggestions, maxLength, glyph) {
  */
 export function writeEarlyShell(root, out) {
   const palettes = readPalettes(fs.readFileSync(path.join(root, 'src', 'theme.ts'), 'utf8'));
-  const suggestions = readSuggestions(fs.readFileSync(path.join(root, SUGGESTIONS_FILE), 'utf8'));
-  const maxLength = readMaxLength(fs.readFileSync(path.join(root, COMPOSER_FILE), 'utf8'));
+  const emptyState = fs.readFileSync(path.join(root, SUGGESTIONS_FILE), 'utf8');
+  const composer = fs.readFileSync(path.join(root, COMPOSER_FILE), 'utf8');
+  const texts = {
+    suggestions: readSuggestions(emptyState),
+    greeting: readText(emptyState, 'GREETING'),
+    sourceLine: readText(emptyState, 'SOURCE_LINE'),
+    placeholder: readText(composer, 'PLACEHOLDER'),
+    maxLength: readMaxLength(composer),
+  };
 
   const vendor = path.join(
     path.dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -240,9 +254,7 @@ export function writeEarlyShell(root, out) {
     `<script src="/${scriptName}" data-app="${escapeHtml(appScripts.join(' '))}"></script>`;
   const rootEnd = /(<div id="root">[\s\S]*?<\/div><\/div>)/;
   if (!html.includes('</head>') || !rootEnd.test(html)) throw new Error('early shell: unexpected index.html');
-  html = html
-    .replace('</head>', `${head}\n  </head>`)
-    .replace(rootEnd, `$1${markup(suggestions, maxLength, glyph)}`);
+  html = html.replace('</head>', `${head}\n  </head>`).replace(rootEnd, `$1${markup(texts, glyph)}`);
   fs.writeFileSync(indexFile, html);
   return { scriptName, bytes: Buffer.byteLength(html) };
 }

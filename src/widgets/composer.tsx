@@ -7,6 +7,9 @@ import { IconAction } from '../ui/icon_action';
 import { isPlainHardwareEnter } from './hardware_enter';
 
 export const MAX_QUESTION_LENGTH = 1000;
+
+/** What the empty field says (index.html's early composer says the same). */
+export const PLACEHOLDER = 'Depremle ilgili sorunu yaz…';
 const LINE_HEIGHT = 22;
 const MAX_LINES = 6;
 // One line and its padding make the 48 px a finger needs.
@@ -86,7 +89,7 @@ export function Composer({ onSend, enabled, draft = '', onDraft }: Props) {
         maxLength={MAX_QUESTION_LENGTH}
         multiline
         autoCapitalize="sentences"
-        placeholder="Depremle ilgili sorunu yaz…"
+        placeholder={PLACEHOLDER}
         placeholderTextColor={colors.textMuted}
         cursorColor={colors.accent}
         selectionColor={colors.accent}

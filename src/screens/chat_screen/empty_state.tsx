@@ -10,6 +10,10 @@ export const suggestions = [
   'Enkaz altında kalırsam ne yapmalıyım?',
 ];
 
+/** The greeting over the suggestions, and the line that says where the answers come from. */
+export const GREETING = 'Nasıl yardımcı olabilirim?';
+export const SOURCE_LINE = 'Deprem öncesi, sırası ve sonrası için AFAD kaynaklı bilgi';
+
 /** What a new conversation shows: a greeting and questions to start with. */
 export const _EmptyState = function EmptyState({ ask }: { ask: (question: string) => void }) {
   const colors = useColors();
@@ -18,11 +22,9 @@ export const _EmptyState = function EmptyState({ ask }: { ask: (question: string
       <View style={styles.column}>
         <Icon name="shield-outline" size={44} color={colors.accent} />
         <Text role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
-          Nasıl yardımcı olabilirim?
+          {GREETING}
         </Text>
-        <Text style={[styles.subtitle, { color: colors.textMuted }]}>
-          Deprem öncesi, sırası ve sonrası için AFAD kaynaklı bilgi
-        </Text>
+        <Text style={[styles.subtitle, { color: colors.textMuted }]}>{SOURCE_LINE}</Text>
         <View style={styles.chips}>
           {suggestions.map((question) => (
             <Pressable
