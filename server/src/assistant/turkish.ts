@@ -263,7 +263,6 @@ export function verbRoots(foldedWord: string): string[] {
 /** One word of a text as the index reads it. */
 export type Token = { surface: string; folded: string; stem: string };
 
-/** The topic words of a text: its words without stop words, each with its stem, in order. */
 /** The asker's family and friends ("annemi", "komşumuz"): who asks, not what. */
 const PEOPLE =
   /^(anne|baba|es|kardes|dede|nine|teyze|amca|hala|dayi|komsu|arkadas|kuzen|yegen|anneanne|babaanne)(m|im|um|imiz|miz|umuz|si|su|i|u)?(i|e|in|den|dan|la|le|yi|ye|nin|yla|yle|ni|nu|na|ne|nun)?$/;
@@ -271,15 +270,16 @@ const PEOPLE =
 /** "şu anda", "şu an": now, no topic; "su" alone stays water. */
 const RIGHT_NOW = /^(anda|an|sirada|siralar|gunlerde)$/;
 
+/** The topic words of a text: its words without stop words, each with its stem, in order. */
 export function tokens(text: string): Token[] {
   const out: Token[] = [];
   const all = surfaceWords(text);
+  const folds = all.map(foldTurkish);
   for (const [i, surface] of all.entries()) {
-    const folded = foldTurkish(surface);
+    const folded = folds[i]!;
     if (STOP_WORDS.has(folded) || PEOPLE.test(folded)) continue;
-    const next = all[i + 1] === undefined ? '' : foldTurkish(all[i + 1]!);
-    if (lowerTurkish(surface) === 'şu' || (folded === 'su' && RIGHT_NOW.test(next))) continue;
-    if (RIGHT_NOW.test(folded) && i > 0 && foldTurkish(all[i - 1]!) === 'su') continue;
+    if (folded === 'su' && (lowerTurkish(surface) === 'şu' || RIGHT_NOW.test(folds[i + 1] ?? ''))) continue;
+    if (RIGHT_NOW.test(folded) && folds[i - 1] === 'su') continue;
     if (folded.length < 2 && !/^[0-9]$/.test(folded)) continue;
     out.push({ surface, folded, stem: stem(surface) });
   }
