@@ -71,6 +71,18 @@ function fit(rows: Row[], without: ReadonlySet<string> = new Set()): Decision {
 
 const round = (v: number) => Math.round(v * 1000) / 1000;
 
+/** Each set's rows, with what a model fitted on the other sets says of each. */
+function leaveOneSetOut(rows: Row[], without?: ReadonlySet<string>) {
+  return SETS.map((set) => {
+    const model = fit(
+      rows.filter((r) => r.set !== set),
+      without,
+    );
+    const says = (r: Row) => answerOdds(model, r.f) >= model.threshold;
+    return { set, held: rows.filter((r) => r.set === set), says };
+  });
+}
+
 function rates(rows: Row[], says: (r: Row) => boolean): string {
   const should = rows.filter((r) => r.answer);
   const not = rows.filter((r) => !r.answer);
@@ -101,18 +113,10 @@ async function main() {
     // A feature earns its place when leaving it out costs on the held-out folds, not only on the sets it was fitted on.
     for (const k of ['', ...FEATURES]) {
       const without = new Set(k ? [k] : []);
-      const folds = SETS.map((set) => {
-        const model = fit(
-          rows.filter((r) => r.set !== set),
-          without,
-        );
-        const held = rows.filter((r) => r.set === set);
-        const says = (r: Row) => answerOdds(model, r.f) >= model.threshold;
-        return {
-          wrong: held.filter((r) => r.answer && !says(r)).length,
-          kept: held.filter((r) => !r.answer && says(r)).length,
-        };
-      });
+      const folds = leaveOneSetOut(rows, without).map(({ held, says }) => ({
+        wrong: held.filter((r) => r.answer && !says(r)).length,
+        kept: held.filter((r) => !r.answer && says(r)).length,
+      }));
       const sum = (f: (v: { wrong: number; kept: number }) => number) => folds.reduce((a, v) => a + f(v), 0);
       console.log(
         `${k ? `without ${k}` : 'every feature'}: wrong refusals ${sum((v) => v.wrong)}, unanswerable answered ${sum((v) => v.kept)}; per set ${folds.map((v) => `${v.wrong}/${v.kept}`).join(' ')}`,
@@ -120,12 +124,8 @@ async function main() {
     }
     return;
   }
-  for (const set of SETS) {
-    const model = fit(rows.filter((r) => r.set !== set));
-    const held = rows.filter((r) => r.set === set);
-    console.log(
-      `${set}, fitted on the other sets: ${rates(held, (r) => answerOdds(model, r.f) >= model.threshold)}`,
-    );
+  for (const { set, held, says } of leaveOneSetOut(rows)) {
+    console.log(`${set}, fitted on the other sets: ${rates(held, says)}`);
     console.log(`${set}, hand rule:                 ${rates(held, (r) => r.rule)}`);
   }
   if (process.argv.includes('--write')) {
