@@ -8,11 +8,11 @@
 import { mulberry32 } from './citizen/split.ts';
 import type { Item } from './evaluate.ts';
 
-export const UNSEEN_SEED = 20261221;
+const UNSEEN_SEED = 20261221;
 
 /** Which half each question is in, by id. An odd kind gives its extra question to the halves in turn. */
-export function unseenHalves(items: Item[], seed = UNSEEN_SEED): Map<string, 'dev' | 'holdout'> {
-  const random = mulberry32(seed);
+function unseenHalves(items: Item[]): Map<string, 'dev' | 'holdout'> {
+  const random = mulberry32(UNSEEN_SEED);
   const byKind = new Map<string, Item[]>();
   for (const item of [...items].sort((a, b) => a.id.localeCompare(b.id))) {
     const list = byKind.get(item.kind);
