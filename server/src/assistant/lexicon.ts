@@ -107,8 +107,8 @@ export function groupExpansions(groups: string[][], where: string): Expansion[] 
  */
 export function loadLexicon(contentDir: string): Lexicon {
   const expansions: Expansion[] = [];
-  const unknowable: string[][] = [];
-  const outside: string[][] = [];
+  let unknowable: string[][] = [];
+  let outside: string[][] = [];
   const words: string[] = [];
 
   const synFile = path.join(contentDir, 'synonyms.json');
@@ -143,16 +143,15 @@ export function loadLexicon(contentDir: string): Lexicon {
         });
       }
     });
-    if (lex.bilinemez !== undefined) {
-      if (!Array.isArray(lex.bilinemez) || !lex.bilinemez.every(isText))
-        throw new LexiconError(`${lexFile}: "bilinemez" metin dizisi olmalı`);
-      for (const p of lex.bilinemez) unknowable.push(foldedWords(p));
-    }
-    if (lex.kapsam_disi !== undefined) {
-      if (!Array.isArray(lex.kapsam_disi) || !lex.kapsam_disi.every(isText))
-        throw new LexiconError(`${lexFile}: "kapsam_disi" metin dizisi olmalı`);
-      for (const p of lex.kapsam_disi) outside.push(foldedWords(p));
-    }
+    // Lists of phrases met by their words, folded; a list left out holds none.
+    const phraseList = (value: unknown, name: string): string[][] => {
+      if (value === undefined) return [];
+      if (!Array.isArray(value) || !value.every(isText))
+        throw new LexiconError(`${lexFile}: "${name}" metin dizisi olmalı`);
+      return value.map((p) => foldedWords(p));
+    };
+    unknowable = phraseList(lex.bilinemez, 'bilinemez');
+    outside = phraseList(lex.kapsam_disi, 'kapsam_disi');
   }
 
   // One file per document, so that writing one guide's questions never touches another's.
