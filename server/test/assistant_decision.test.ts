@@ -2,18 +2,22 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { answerOdds, DecisionError, FEATURES, loadDecision } from '../src/assistant/decision.ts';
 import { readSettings } from '../src/settings.ts';
 
+const made: string[] = [];
 const folder = (file: unknown) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-decision-'));
+  made.push(dir);
   if (file !== undefined) fs.writeFileSync(path.join(dir, 'answer_decision.json'), JSON.stringify(file));
   return dir;
 };
 const weights = Object.fromEntries(FEATURES.map((k) => [k, 1]));
 
 describe('the answer-or-refuse decision', () => {
+  after(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
   it('is left to the hand rule when the content has no fitted one', () => {
     assert.equal(loadDecision(folder(undefined)), null);
   });
