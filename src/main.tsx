@@ -6,6 +6,7 @@ import { loadOpenStores } from './open_stores_loader';
 import { StartScreen } from './start_screen';
 import { Storage } from './storage';
 import { VelkPalette } from './theme';
+import { BlankScreen } from './ui/blank_screen';
 
 /** Shown when the stores cannot be opened: plain, readable, in both themes' spirit. */
 export function StartupError() {
@@ -30,7 +31,7 @@ export function Boot() {
   const state = useSyncExternalStore(bootState.subscribe, bootState.getSnapshot, bootState.getSnapshot);
   if (state.kind === 'ready') return state.app;
   if (state.kind === 'failed') return <StartupError />;
-  return <View style={[styles.fill, { backgroundColor: VelkPalette.dark.background }]} />;
+  return <BlankScreen />;
 }
 
 /**

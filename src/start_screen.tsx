@@ -1,9 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
 import { VelkApp } from './app_root';
 import type { EmergencyCardStore } from './emergency_card';
 import type { Storage } from './storage';
-import { VelkPalette } from './theme';
+import { BlankScreen } from './ui/blank_screen';
 
 export type StartScreenProps = {
   storage: Storage;
@@ -24,6 +23,6 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
       live = false;
     };
   }, [ready]);
-  if (!cardStore) return <View style={{ flex: 1, backgroundColor: VelkPalette.dark.background }} />;
+  if (!cardStore) return <BlankScreen />;
   return <VelkApp storage={storage} cardStore={cardStore} />;
 }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ThemeProvider } from './ui/toolkit_theming';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
@@ -8,6 +8,7 @@ import { ChatView, type PartsRequest } from './screens/chat_screen/chat_view';
 import type { EmergencyCardStore } from './emergency_card';
 import type { StartScreenProps } from './start_screen';
 import { VelkPalette, buildTheme } from './theme';
+import { BlankScreen } from './ui/blank_screen';
 import { FocusRing } from './ui/focus_ring';
 import { TipHost } from './ui/tip_host';
 import { useAnimatedPalette } from './ui/use_animated_palette';
@@ -114,7 +115,7 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
     );
   }
   if (!welcomed) {
-    return <View style={[styles.fill, { backgroundColor: VelkPalette.dark.background }]} />;
+    return <BlankScreen />;
   }
   return (
     <FirstScreen
