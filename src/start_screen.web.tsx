@@ -144,9 +144,16 @@ function FirstScreen(props: Omit<React.ComponentProps<typeof ChatView>, 'parts'>
   );
 }
 
+const PAUSE_MS = 1000;
+const POLL_MS = 100;
+const RESTORE_TRIES = 60;
+
+let lastKey = 0;
 let composing = false;
 const composed: (() => void)[] = [];
 if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (lastKey = performance.now()), true);
+  document.addEventListener('input', () => (lastKey = performance.now()), true);
   document.addEventListener('compositionstart', () => (composing = true), true);
   document.addEventListener(
     'compositionend',
@@ -157,16 +164,6 @@ if (typeof document !== 'undefined') {
     true,
   );
 }
-
-const PAUSE_MS = 1000;
-const RESTORE_TRIES = 60;
-let lastKey = 0;
-if (typeof document !== 'undefined') {
-  document.addEventListener('keydown', () => (lastKey = performance.now()), true);
-  document.addEventListener('input', () => (lastKey = performance.now()), true);
-}
-
-const POLL_MS = 100;
 
 /** Resolves after PAUSE_MS without a key, or as soon as `cut` says the wait is over. */
 async function typingPause(cut: () => boolean): Promise<void> {
