@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { provinces } from '@velk/vocabulary';
-import { isTexts, loadLexicon, readContentJson, type Lexicon } from './lexicon.ts';
+import { readContentJson } from './content_json.ts';
+import { isTexts, loadLexicon, type Lexicon } from './lexicon.ts';
 import { foldTurkish, stem, words } from './turkish.ts';
 
 /** A short information card of a province: a few sentences, each one that an answer may quote. */

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readContentJson } from './lexicon.ts';
+import { readContentJson } from './content_json.ts';
 
 /**
  * The answer-or-refuse decision as a small logistic model: what the best

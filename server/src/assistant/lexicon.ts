@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { readContentJson } from './content_json.ts';
 import { loadDecision, type Decision } from './decision.ts';
 import type { SectionQuestions } from './library_index.ts';
 import { surfaceWords, terms, words as foldedWords } from './turkish.ts';
@@ -51,22 +52,6 @@ export const EMPTY_LEXICON: Lexicon = {
 };
 
 export class LexiconError extends Error {}
-
-/** A content file's JSON, or null when the file is not there; one that cannot be read or parsed raises `Failure`. */
-export function readContentJson(file: string, Failure: new (message: string) => Error): unknown | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw new Failure(`${file} okunamadı`);
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Failure(`${file} geçerli JSON değil`);
-  }
-}
 
 const read = (file: string) => readContentJson(file, LexiconError);
 

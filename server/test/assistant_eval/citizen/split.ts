@@ -28,11 +28,25 @@ export function mulberry32(seed: number): () => number {
   };
 }
 
-export function assignSplit(items: Item[], seed = SEED): Map<string, 'dev' | 'holdout'> {
+/** What a question is split with. */
+type Splittable = Pick<Item, 'id' | 'kind' | 'style' | 'noisy'>;
+
+/** Questions are split within groups of one kind, style and noise, unless told another grouping. */
+const byShape = (item: Splittable) => `${item.kind}|${item.style}|${item.noisy ? 'noisy' : 'clean'}`;
+
+/**
+ * Splits a set into halves by a fixed seed within each group, so both halves
+ * keep the set's shape; the same items and seed always give the same halves.
+ */
+export function assignSplit<T extends Splittable>(
+  items: T[],
+  seed = SEED,
+  groupOf: (item: T) => string = byShape,
+): Map<string, 'dev' | 'holdout'> {
   const random = mulberry32(seed);
-  const strata = new Map<string, Item[]>();
+  const strata = new Map<string, T[]>();
   for (const item of [...items].sort((a, b) => a.id.localeCompare(b.id))) {
-    const key = `${item.kind}|${item.style}|${item.noisy ? 'noisy' : 'clean'}`;
+    const key = groupOf(item);
     const list = strata.get(key) ?? [];
     list.push(item);
     strata.set(key, list);
@@ -45,7 +59,7 @@ export function assignSplit(items: Item[], seed = SEED): Map<string, 'dev' | 'ho
     const list = strata.get(key) ?? [];
     for (let i = list.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1));
-      [list[i], list[j]] = [list[j] as Item, list[i] as Item];
+      [list[i], list[j]] = [list[j] as T, list[i] as T];
     }
     let devCount = Math.floor(list.length / 2);
     if (list.length % 2 === 1) {
