@@ -18,9 +18,9 @@ import { FEATURES, answerOdds, type Decision, type DecisionFeatures } from '../.
 import { LibraryService } from '../../src/library/service.ts';
 import { readSettings } from '../../src/settings.ts';
 import { refusedBy, type Item } from './evaluate.ts';
-import { assistant, selectSet } from './run.ts';
+import { SEEN_SETS, assistant, selectSet } from './run.ts';
 
-const SETS = ['regression', 'dev', 'holdout', 'fresh', 'unseen', 'second-look'];
+const SETS = SEEN_SETS;
 /** Pulls the weights towards nought, so that no feature is leaned on beyond what the questions show. */
 const L2 = 1;
 const ROUNDS = 4000;

@@ -9,7 +9,10 @@
  *   npx tsx server/test/assistant_eval/run.ts unseen-holdout  its held-out half (run once, at the end; figures only)
  *   npx tsx server/test/assistant_eval/run.ts unseen          both halves together, seen since the held-out run
  *   npx tsx server/test/assistant_eval/run.ts second-look     a set written after the unseen set was tuned on, seen since its one run
- *   npx tsx server/test/assistant_eval/run.ts third-look      a set written after the second look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts third-look      a set written after the second look was tuned on, seen since its one run
+ *   npx tsx server/test/assistant_eval/run.ts practice        a set written by an outsider to be tuned on
+ *   npx tsx server/test/assistant_eval/run.ts fourth-look     a set written after the third look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts seen            every set above that may be read, one line each
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
  */
@@ -91,7 +94,14 @@ export function selectSet(name: string): Item[] {
   if (name === 'unseen-dev') return unseenHalf(outsiderSet('unseen'), 'dev');
   if (name === 'unseen-holdout') return unseenHalf(outsiderSet('unseen'), 'holdout');
   // Once its held-out half had been run, the whole unseen set became a development set like the others.
-  if (name === 'unseen' || name === 'second-look' || name === 'third-look') return outsiderSet(name);
+  if (
+    name === 'unseen' ||
+    name === 'second-look' ||
+    name === 'third-look' ||
+    name === 'practice' ||
+    name === 'fourth-look'
+  )
+    return outsiderSet(name);
   const items = citizenSet();
   const split = items.filter((i) => i.split === name);
   if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
@@ -115,7 +125,10 @@ function printMisses(outcomes: Outcome[]) {
 }
 
 /** Sets measured without being read: no question, answer or variant of them is printed. */
-const HELD_OUT = new Set(['unseen-holdout', 'third-look']);
+const HELD_OUT = new Set(['unseen-holdout', 'fourth-look']);
+
+/** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
+export const SEEN_SETS = ['regression', 'dev', 'holdout', 'fresh', 'unseen', 'second-look', 'third-look'];
 
 async function main() {
   const [setName = 'regression', ...flags] = process.argv.slice(2);
@@ -124,13 +137,16 @@ async function main() {
   // The held-out half is measured, never read: its questions and answers are not printed.
   if (HELD_OUT.has(setName) && (flags.includes('--misses') || flags.includes('--ablation')))
     throw new Error(`${setName} yalnızca bir kez ve rakamlarıyla çalıştırılır`);
-  const items = selectSet(setName);
+  const setNames = setName === 'seen' ? SEEN_SETS : [setName];
   const variants = flags.includes('--ablation') ? VARIANTS : VARIANTS.slice(0, 1);
   for (const v of variants) {
     const ask = assistant(library, settings.contentDir, v);
-    const outcomes = await run(items, (q, h) => ask.answer(q, h), library);
-    console.log(`${setName} (${items.length} questions), ${v.name}: ${describe(figures(outcomes))}`);
-    if (flags.includes('--misses') && v === variants[0]) printMisses(outcomes);
+    for (const name of setNames) {
+      const items = selectSet(name);
+      const outcomes = await run(items, (q, h) => ask.answer(q, h), library);
+      console.log(`${name} (${items.length} questions), ${v.name}: ${describe(figures(outcomes))}`);
+      if (flags.includes('--misses') && v === variants[0]) printMisses(outcomes);
+    }
   }
   replaceStemmer(null);
 }
