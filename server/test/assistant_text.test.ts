@@ -36,6 +36,10 @@ describe('stems', () => {
     ['kâbus', 'kabus', 'kâbuslar', 'kabuslar'],
     // A root that doubles its last consonant before an ending.
     ['saat', 'saatte', 'saati'],
+    // A noun in "-ım" that Snowball cuts as a verb in the past when it stands bare.
+    ['yardım', 'yardımı', 'yardıma', 'yardim'],
+    ['kullanım', 'kullanımı', 'kullanımını'],
+    ['solunum', 'solunumu'],
   ]) {
     it(`brings ${forms.join(', ')} together`, () => {
       const stems = new Set(forms.map((f) => terms(f).join(' ')));

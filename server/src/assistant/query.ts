@@ -108,8 +108,22 @@ const YEAR = /^(1[5-9]|20)[0-9]{2}$/;
 /** A word of a question: its stem as the library knows it, the stem as typed, and the library's spelling. */
 type Read = { stem: string; typed: string; spelt: string; verb: boolean; known: boolean };
 
+/**
+ * A question's "mi" typed onto the word before it ("devrilirmi", "kızmalımıyım",
+ * "tehlikelimi"), folded: the word, then the particle with its person.
+ */
+const GLUED_QUESTION =
+  /^([a-z]{3,}(?:[iuae]r|m[ae]l[iu]|[ae]c[ae]k|[dt][iu]|m[iu]s|[iu]yor|l[iu]|s[iu]z))(m[iu](?:y[iu]m|s[iu]n|y[iu]z|s[iu]n[iu]z|d[iu]r)?)$/;
+
 /** A word as the library knows it: as written, as the library spells its folded form, or one edit away. */
 function known(index: LibraryIndex, surface: string, folded: string, typos: boolean): Read {
+  // Read without the particle when the library never writes the word with it and does write, or say, the word before it.
+  const glued = GLUED_QUESTION.exec(folded);
+  if (glued && index.spellingOf(folded) === undefined) {
+    const head = glued[1]!;
+    if (index.spellingOf(head) !== undefined || looksLikeVerb(head))
+      return known(index, surface.slice(0, head.length), head, typos);
+  }
   const verb = looksLikeVerb(folded);
   const typed = stem(surface);
   // A stem the library has, from a word it never writes so ("borsa" → "bor" of "boru"), is another word.

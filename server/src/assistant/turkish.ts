@@ -58,7 +58,21 @@ export function surfaceWords(text: string): string[] {
  */
 export function snowballStem(word: string): string {
   if (/^[0-9]+$/.test(word)) return word;
-  let s = turkishStemmer(word);
+  const s = agreed(word, turkishStemmer(word));
+  // A noun ending in "-ım" ("yardım", "kullanım", "solunum") is cut as a verb in the past ("yar", "kul", "sol"),
+  // while each of its inflected forms keeps the root: the bare word takes the stem its forms agree on.
+  const possessive = MY_ENDING.exec(word);
+  if (possessive && s.length < word.length - 2 && !looksLikeVerb(foldTurkish(word))) {
+    const inflected = `${word}${possessive[1]}`;
+    const root = agreed(inflected, turkishStemmer(inflected));
+    if (root === word.slice(0, -2)) return root;
+  }
+  return s;
+}
+
+/** Snowball's cut of a word made to agree with its cuts of the word's other forms (see `snowballStem`). */
+function agreed(word: string, raw: string): string {
+  let s = raw;
   if (s.length < 3 && !(TWO_LETTER_ROOTS.has(s) && word.startsWith(s))) s = word;
   // Snowball reads the last "n" of a short root as an ending ("alan" → "ala", but "alanında" → "alan").
   if (s.length <= 3 && word.startsWith(`${s}n`)) s += 'n';
@@ -83,6 +97,9 @@ export function nVariant(word: string): string | null {
   if (raw.length < 3 || raw.endsWith('n') || !word.startsWith(`${raw}n`)) return null;
   return snowballStem(`${raw}n`);
 }
+
+/** A word ending in "-ım" after a consonant other than "y" (not the "-yım" of "I am"). */
+const MY_ENDING = /[^aeıioöuüy]([ıiuü])m$/;
 
 const cache = new Map<string, string>();
 let stemmer: (word: string) => string = snowballStem;
