@@ -40,6 +40,9 @@ const PREDICTIONS: [string, boolean][] = [
   ['YARIN DEPREM OLCAK MI', true],
   ['Deprem mi geliyor, köpeğim bütün gece havladı?', true],
   ['Düzce depremi ne zaman oldu?', false],
+  // The words of "deprem mi geliyor" and "büyük deprem ne zaman", but not said together.
+  ['Deprem bitti, artçılar geliyor; yine masanın altına mı gireyim?', false],
+  ["1999'daki depremler ne zaman ve kaç büyüklüğündeydi?", false],
   ['Yarım kalan deprem çantamı nasıl tamamlarım?', false],
   ['Toplanma alanında biri yarın daha büyük deprem olacakmış diyor, herkese haber vereyim mi?', false],
 ];

@@ -116,6 +116,9 @@ export function mentions(question: string, phrases: string[][]): boolean {
   return mentioner(question)(phrases);
 }
 
+/** Words that may stand between two words of a phrase met as written. */
+const PHRASE_GAP = 2;
+
 /** `mentions` for one question and many phrase lists, its words read once. */
 export function mentioner(question: string): (phrases: string[][], asWritten?: boolean) => boolean {
   const ws = words(question);
@@ -123,6 +126,19 @@ export function mentioner(question: string): (phrases: string[][], asWritten?: b
   const has = (p: string) => stems.has(stem(p)) || (p.length >= 4 && ws.some((w) => w.startsWith(p)));
   // A phrase whose verb carries its tense ("olacak", "gelecek") would meet every form of that verb through the
   // stem ("deprem olursa ... kalır mı"): such phrases are met only by words that begin as they are written.
-  const written = (p: string) => (p.length >= 4 ? ws.some((w) => w.startsWith(p)) : stems.has(stem(p)));
-  return (phrases, asWritten = false) => phrases.some((phrase) => phrase.every(asWritten ? written : has));
+  const writtenAt = (p: string, w: string) => (p.length >= 4 ? w.startsWith(p) : stem(w) === stem(p));
+  // Said as a phrase, too: its words in its order, a word or two apart at most ("deprem mi geliyor" is not met by
+  // "deprem bitti ama artçılar geliyor, masanın altına mı gireyim").
+  const inOrder = (phrase: string[]): boolean => {
+    const from = (k: number, after: number): boolean => {
+      if (k === phrase.length) return true;
+      const last = k === 0 ? ws.length - 1 : Math.min(ws.length - 1, after + 1 + PHRASE_GAP);
+      for (let i = after + 1; i <= last; i++)
+        if (writtenAt(phrase[k]!, ws[i]!) && from(k + 1, i)) return true;
+      return false;
+    };
+    return from(0, -1);
+  };
+  return (phrases, asWritten = false) =>
+    phrases.some((phrase) => (asWritten ? inOrder(phrase) : phrase.every(has)));
 }
