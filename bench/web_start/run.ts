@@ -9,6 +9,10 @@
  * repeat visit in the same context. VELK draws its composer in index.html, before the bundle
  * has run; the moment the app's own composer has taken over from it (text and focus moved
  * over) is reported beside it. The blank page has only its own field: both moments are one.
+ * In a load of its own, a person typing through the start: one key every 100 ms from the
+ * field's appearance until the app's own composer is in charge (at least a second's worth,
+ * at most 12 s), each sent at its moment whatever the page is doing; reported is how long the
+ * worst of them took to reach the field, and how many never did.
  *
  * Run: node --import tsx bench/web_start/run.ts [runs] (10 by default).
  * VELK_BENCH_WEB_DIR reuses an app build instead of building one; VELK_BENCH_ALSO names more
@@ -46,7 +50,15 @@ type Sample = {
   bytesRepeat: number;
   repeatComposer: number;
   repeatTakeover: number;
+  /** Keys typed through the start: the slowest one's wait, and how many went astray. */
+  keysWorst: number;
+  keysLost: number;
+  keysSent: number;
 };
+
+const KEY_EVERY_MS = 100;
+const KEYS_AT_LEAST_MS = 1_000;
+const KEYS_AT_MOST_MS = 12_000;
 
 function build(): { app: string; blank: string } {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-web-'));
@@ -128,8 +140,8 @@ function countingProxy(target: string): Promise<Proxy> {
   });
 }
 
-async function measure(browser: Browser, target: Target): Promise<Sample> {
-  const proxy = target.proxy!;
+/** A fresh context and page on the slow phone, with the page's input events recorded. */
+async function openPhone(browser: Browser, target: Target) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'tr-TR',
@@ -138,8 +150,20 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
   await context.addInitScript((welcomed: boolean) => {
     // The app's first run shows the welcome; a returning user starts on the chat screen.
     if (welcomed) localStorage.setItem('velk.welcomed', 'true');
-    const w = window as unknown as { firstInput?: number };
+    const w = window as unknown as { firstInput?: number; keys: { down: number; input?: number }[] };
+    w.keys = [];
     document.addEventListener('input', () => (w.firstInput ??= performance.now()), true);
+    // Every key reaches the document; the field is reached only when it has the focus.
+    document.addEventListener('keydown', () => w.keys.push({ down: performance.now() }), true);
+    document.addEventListener(
+      'input',
+      (e) => {
+        const last = w.keys.at(-1);
+        if (last && last.input === undefined && (e.target as Element).matches?.('[aria-label="Soru"]'))
+          last.input = performance.now();
+      },
+      true,
+    );
   }, target.welcomed);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -149,24 +173,26 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   }
-
-  const composerReady = async () => {
+  /** Where the field is, once it is shown. */
+  const fieldShown = async () => {
     // Watched from inside the page at every frame: a locator's own wait polls from outside at
     // growing intervals (500 ms once past the first 300 ms), which would round a late field up.
-    await page.waitForFunction(
+    const found = await page.waitForFunction(
       () =>
-        [...document.querySelectorAll('[aria-label="Soru"]')].some((el) => {
-          const box = el.getBoundingClientRect();
-          return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-        }),
+        [...document.querySelectorAll('[aria-label="Soru"]')]
+          .map((el) => ({ el, box: el.getBoundingClientRect() }))
+          .filter(
+            ({ el, box }) => box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden',
+          )
+          .map(({ box }) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 }))[0],
       undefined,
       { polling: 'raf', timeout: 60_000 },
     );
-    const field = page.getByLabel('Soru', { exact: true }).filter({ visible: true }).first();
-    await field.focus();
-    await page.keyboard.type('a');
-    await page.waitForFunction(() => (window as unknown as { firstInput?: number }).firstInput !== undefined);
-    return page.evaluate(() => (window as unknown as { firstInput: number }).firstInput);
+    return (await found.jsonValue())!;
+  };
+  const focusField = async () => {
+    await fieldShown();
+    await page.getByLabel('Soru', { exact: true }).filter({ visible: true }).first().focus();
   };
   const takenOver = async (typed: number) => {
     if (!(await page.evaluate(() => 'velkEarly' in window))) return typed;
@@ -174,6 +200,66 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
       timeout: 60_000,
     });
     return page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, ADOPTED_MARK);
+  };
+  return { context, page, cdp, fieldShown, focusField, takenOver };
+}
+
+/**
+ * A person typing through the start: keys sent at fixed moments, none waiting for the one
+ * before to be taken, so each one's delay is the page's alone.
+ */
+async function typeThroughStart(browser: Browser, target: Target) {
+  const { context, page, cdp, fieldShown, takenOver } = await openPhone(browser, target);
+  await page.goto(target.proxy!.url, { waitUntil: 'commit' });
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const at = await fieldShown();
+  let inCharge = false;
+  const charge = takenOver(0).then(() => (inCharge = true));
+  const from = performance.timeOrigin + performance.now();
+  const sent: number[] = [];
+  // A tap on the field, then the keys: neither waits for the page to answer.
+  const tap = { x: at.x, y: at.y, button: 'left', clickCount: 1 } as const;
+  const deliveries: Promise<unknown>[] = [
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...tap }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...tap }),
+  ];
+  for (let k = 1; ; k++) {
+    const moment = from + k * KEY_EVERY_MS;
+    const elapsed = moment - from;
+    if (elapsed > KEYS_AT_MOST_MS || (inCharge && elapsed >= KEYS_AT_LEAST_MS)) break;
+    const wait = moment - (performance.timeOrigin + performance.now());
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    sent.push(performance.timeOrigin + performance.now() - origin);
+    const key = { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 };
+    deliveries.push(
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: 'a', ...key }),
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }),
+    );
+  }
+  await Promise.all(deliveries);
+  await charge;
+  await page.waitForFunction((n) => (window as unknown as { keys: unknown[] }).keys.length >= n, sent.length);
+  const keys = await page.evaluate(
+    () => (window as unknown as { keys: { down: number; input?: number }[] }).keys,
+  );
+  await context.close();
+  const delays = keys.map((k, i) => (k.input ?? Number.POSITIVE_INFINITY) - sent[i]!);
+  const lost = delays.filter((d) => d === Number.POSITIVE_INFINITY).length;
+  return {
+    keysWorst: Math.max(...delays.filter(Number.isFinite)),
+    keysLost: lost,
+    keysSent: sent.length,
+  };
+}
+
+async function measure(browser: Browser, target: Target): Promise<Sample> {
+  const proxy = target.proxy!;
+  const { context, page, focusField, takenOver } = await openPhone(browser, target);
+  const composerReady = async () => {
+    await focusField();
+    await page.keyboard.type('a');
+    await page.waitForFunction(() => (window as unknown as { firstInput?: number }).firstInput !== undefined);
+    return page.evaluate(() => (window as unknown as { firstInput: number }).firstInput);
   };
 
   proxy.bytes = 0;
@@ -204,6 +290,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
 
   await context.close();
   return {
+    ...(await typeThroughStart(browser, target)),
     fcp,
     composer,
     takeover,
@@ -279,6 +366,10 @@ async function main() {
       bytesToComposer: pick('bytesToComposer'),
       bytesFirstVisit: pick('bytesFirstVisit'),
       bytesRepeat: pick('bytesRepeat'),
+      keysWorst: pick('keysWorst'),
+      keysWorstMax: Math.max(...s.map((x) => x.keysWorst)),
+      keysLost: s.reduce((n, x) => n + x.keysLost, 0),
+      keysSent: s.reduce((n, x) => n + x.keysSent, 0),
     };
   });
   const [base, velk, ...others] = rows as [(typeof rows)[0], (typeof rows)[0], ...(typeof rows)[0][]];
@@ -286,12 +377,12 @@ async function main() {
     `\n${RUNS} runs each, CPU ${CPU_SLOWDOWN}× slower, network: ${NETWORK}, medians (composer: also the slowest run)\n`,
   );
   console.log(
-    "| page | first contentful paint | composer interactive | app's own composer in charge | repeat visit: composer, app's own | bytes to composer | bytes of the first visit (with the offline copy) | bytes of a repeat visit |",
+    "| page | first contentful paint | composer interactive | app's own composer in charge | repeat visit: composer, app's own | bytes to composer | bytes of the first visit (with the offline copy) | bytes of a repeat visit | keys typed through the start: worst wait (median, slowest), keys lost |",
   );
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     console.log(
-      `| ${r.name} | ${ms(r.fcp)} | ${ms(r.composer)} (max ${ms(r.composerMax)}) | ${ms(r.takeover)} (max ${ms(r.takeoverMax)}) | ${ms(r.repeatComposer)}, ${ms(r.repeatTakeover)} | ${kb(r.bytesToComposer)} | ${kb(r.bytesFirstVisit)} | ${kb(r.bytesRepeat)} |`,
+      `| ${r.name} | ${ms(r.fcp)} | ${ms(r.composer)} (max ${ms(r.composerMax)}) | ${ms(r.takeover)} (max ${ms(r.takeoverMax)}) | ${ms(r.repeatComposer)}, ${ms(r.repeatTakeover)} | ${kb(r.bytesToComposer)} | ${kb(r.bytesFirstVisit)} | ${kb(r.bytesRepeat)} | ${ms(r.keysWorst)} (max ${ms(r.keysWorstMax)}), ${r.keysLost} of ${r.keysSent} |`,
     );
   }
   for (const r of [velk, ...others]) {
