@@ -109,7 +109,7 @@ items.forEach((item, index) => {
     const pageKey = `${doc}:${String(a.page)}`;
     if (seenPages.has(pageKey)) fault(id, `${pageKey} cited twice`);
     seenPages.add(pageKey);
-    docsCited.add(doc);
+    if (entry.aranabilir) docsCited.add(doc);
   }
 });
 
