@@ -21,6 +21,8 @@ const FLOORS = {
   noisyShare: 0.2,
 };
 
+const FOLDED: Record<string, string> = { ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u' };
+
 interface CatalogEntry {
   id: string;
   aranabilir: boolean;
@@ -87,11 +89,17 @@ raw.forEach((value: unknown, index) => {
   if (typeof q !== 'string' || q.trim() === '') {
     fault(id, 'empty question');
   } else {
-    // Case and spacing differences do not make a new question.
-    const key = q.toLocaleLowerCase('tr').replace(/\s+/g, ' ').trim();
-    const earlier = seenQuestions.get(key);
+    // Case, spacing, punctuation and missing Turkish letters do not make a new question.
+    const key = q
+      .toLocaleLowerCase('tr')
+      .replace(/[çğıöşü]/g, (letter) => FOLDED[letter] ?? letter)
+      .replace(/[^a-z0-9]+/g, ' ')
+      .trim();
+    // The same short follow-up after a different question is a different item.
+    const scoped = item.kind === 'followup' ? `${key} | ${String(item.previous)}` : key;
+    const earlier = seenQuestions.get(scoped);
     if (earlier !== undefined) fault(id, `same question as ${earlier}`);
-    seenQuestions.set(key, id);
+    seenQuestions.set(scoped, id);
   }
 
   const kind = item.kind as (typeof KINDS)[number];
