@@ -27,6 +27,8 @@ const ANSWERED: [string, string, RegExp][] = [
   // The question's "mi" typed onto the verb, and a noun in "-ım" typed without Turkish letters.
   ['termosifon devrilirmi depremde', 'evde-deprem-hazirligi:3', /Termosifonu[^]*sabitleyin/],
   ['ilk yardim cantasi', 'temel-ilk-yardim:5', /Steril gazlı bez/],
+  // "kedim" ends like "gittim" but names the cat: it is the topic, not the asker's verb.
+  ['kedim var cantaya onun icin ne koyayim', 'afet-ve-acil-durum-cantasi:2', /Evcil hayvanınız/],
   // "kalınır" is a form of "kalmak", not a typo of "alınır".
   [
     'Toplanma alanı nedir, orada ne kadar kalınır?',

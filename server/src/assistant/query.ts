@@ -115,6 +115,21 @@ type Read = { stem: string; typed: string; spelt: string; verb: boolean; known: 
 const GLUED_QUESTION =
   /^([a-z]{3,}(?:[iuae]r|m[ae]l[iu]|[ae]c[ae]k|[dt][iu]|m[iu]s|[iu]yor|l[iu]|s[iu]z))(m[iu](?:y[iu]m|s[iu]n|y[iu]z|s[iu]n[iu]z|d[iu]r)?)$/;
 
+/** A short word that ends like a verb in the past ("kedi", "kedim" as "-di", "-dim"). */
+const SHORT_PAST = /^[a-z]{2,3}[dt][iu]m?$/;
+
+/**
+ * A short word that ends like the asker's verb in the past but that the library
+ * writes, bare or with "my" ("kedi", "kedim"), and whose would-be root is no verb
+ * of the guides: a thing they name, not how the question is put.
+ */
+function guideWord(index: LibraryIndex, folded: string): boolean {
+  if (!SHORT_PAST.test(folded)) return false;
+  const bare = folded.endsWith('m') ? folded.slice(0, -1) : folded;
+  // "kaldı" is "kal" in the past, a verb the guides use ("kalın"); "ke" of "kedi" is no verb of theirs.
+  return index.spellingOf(bare) !== undefined && index.stemsFrom(verbRoot(folded), 1).length === 0;
+}
+
 /** A word as the library knows it: as written, as the library spells its folded form, or one edit away. */
 function known(index: LibraryIndex, surface: string, folded: string, typos: boolean): Read {
   // Read without the particle when the library never writes the word with it and does write, or say, the word before it.
@@ -124,7 +139,7 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
     if (index.spellingOf(head) !== undefined || looksLikeVerb(head))
       return known(index, surface.slice(0, head.length), head, typos);
   }
-  const verb = looksLikeVerb(folded);
+  const verb = looksLikeVerb(folded) && !guideWord(index, folded);
   const typed = stem(surface);
   // A stem the library has, from a word it never writes so ("borsa" → "bor" of "boru"), is another word.
   if (index.has(typed) && index.writes(folded))
