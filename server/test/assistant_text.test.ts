@@ -84,6 +84,8 @@ describe('stems', () => {
     ['koşup', true],
     ['kalınır', true],
     ['diyeceğimi', true],
+    ['çatladı', true],
+    ['kilitledi', true],
     ['sıcak', false],
     ['ekip', false],
     ['grup', false],

@@ -177,6 +177,8 @@ const VERB = new RegExp(
     's[ae][mk]$',
     '^[a-z]{2,3}[dt][iu]$',
     'l[dt][iu]$',
+    // A verb made of a noun with "-la" told in the past ("çatladı", "başladı", "kilitledi").
+    'l[ae]d[iu]$',
     '[aeiu]rken$',
     'm[ae]z$',
     '[ae]yim$',
