@@ -29,6 +29,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['ilk yardim cantasi', 'temel-ilk-yardim:5', /Steril gazlı bez/],
   // "kedim" ends like "gittim" but names the cat: it is the topic, not the asker's verb.
   ['kedim var cantaya onun icin ne koyayim', 'afet-ve-acil-durum-cantasi:2', /Evcil hayvanınız/],
+  // A price said as the one something is had at asks for none; the question is where to live.
+  ['Dere yatağının yanında uygun fiyata arsa var, ev yapsak olur mu?', 'sel-ve-su-baskini:3', /[Dd]ere/],
   // "kalınır" is a form of "kalmak", not a typo of "alınır".
   [
     'Toplanma alanı nedir, orada ne kadar kalınır?',

@@ -3,7 +3,15 @@ import { mentioner } from './content.ts';
 import { answerOdds, type Decision, type DecisionFeatures } from './decision.ts';
 import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
-import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
+import {
+  FULL_READING,
+  PRICE_PAID,
+  readQuestion,
+  type Concept,
+  type Question,
+  type Reading,
+  type Turn,
+} from './query.ts';
 import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
 import { foldTurkish, stem, surfaceWords, terms } from './turkish.ts';
 
@@ -95,7 +103,7 @@ const NUMBER =
  */
 function givesWhatIsAsked(p: Passage, q: Question, question: string): boolean {
   const folded = foldTurkish(question);
-  if (ASKS_MONEY.test(folded)) return false;
+  if (ASKS_MONEY.test(folded.replace(PRICE_PAID, ' '))) return false;
   // The number must be said of something asked: "üç eylem" does not count the dead of an earthquake.
   const own = q.concepts.filter((c) => c.own && !c.verb);
   if (!ASKS_NUMBER.test(folded)) return true;

@@ -87,6 +87,8 @@ const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b
 /** What someone else says ("diyorlar", "olacakmış"), or passing it on ("haber vereyim mi"). */
 const HEARSAY =
   /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|paylas\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
+/** A price said as the one something was had at ("uygun fiyata", "ucuza"), folded: it asks for none. */
+export const PRICE_PAID = /\b((uygun|ucuz|pahali|iyi|yuksek|dusuk) fiyat(a|ina)|ucuza|pahaliya)\b/g;
 /** Question words whose object follows them ("hangi hastane", "kaç çadır"). */
 const ASKS_WHICH = new Set(['hangi', 'hangisi', 'kac', 'kacinci']);
 /** Question words whose object comes before them ("maaşım ne kadar", "başkanı kim", "çadır nerede"). */
@@ -420,6 +422,8 @@ export function readQuestion(
 ): Question {
   const mine = conceptsOf(text, index, lexicon, reading, true);
   const asks = mentioner(text);
+  // "Uygun fiyata bir ev buldum" tells how something was had; only a price asked for is out of scope.
+  const asksOutside = mentioner(foldTurkish(text).replace(PRICE_PAID, ' '));
   const folded = foldTurkish(text).trim();
   const followUp =
     history.length > 0 &&
@@ -467,7 +471,7 @@ export function readQuestion(
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
     unknowable: asks(lexicon.unknowable, true) && !PAST.test(folded) && !HEARSAY.test(folded),
-    outside: lexicon.outside.find((phrase) => asks([phrase])) ?? null,
+    outside: lexicon.outside.find((phrase) => asksOutside([phrase])) ?? null,
     unknown: mine.unknown,
     focus: focusOf(text, mine.concepts, index, reading),
   };
