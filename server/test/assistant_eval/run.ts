@@ -128,7 +128,16 @@ function printMisses(outcomes: Outcome[]) {
 const HELD_OUT = new Set(['unseen-holdout', 'fourth-look']);
 
 /** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
-export const SEEN_SETS = ['regression', 'dev', 'holdout', 'fresh', 'unseen', 'second-look', 'third-look'];
+export const SEEN_SETS = [
+  'regression',
+  'dev',
+  'holdout',
+  'fresh',
+  'unseen',
+  'second-look',
+  'third-look',
+  'practice',
+];
 
 async function main() {
   const [setName = 'regression', ...flags] = process.argv.slice(2);
