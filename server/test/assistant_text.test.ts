@@ -40,6 +40,9 @@ describe('stems', () => {
     ['yardım', 'yardımı', 'yardıma', 'yardim'],
     ['kullanım', 'kullanımı', 'kullanımını'],
     ['solunum', 'solunumu'],
+    // "While at a place" is the place.
+    ['yatakta', 'yataktayken'],
+    ['asansörün içinde', 'asansörün içindeyken'],
   ]) {
     it(`brings ${forms.join(', ')} together`, () => {
       const stems = new Set(forms.map((f) => terms(f).join(' ')));

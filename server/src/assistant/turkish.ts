@@ -289,13 +289,19 @@ const PEOPLE =
 /** "şu anda", "şu an": now, no topic; "su" alone stays water. */
 const RIGHT_NOW = /^(anda|an|sirada|siralar|gunlerde)$/;
 
+/** The "-(y)ken" (while) after a locative ending, folded: "evdeyken", "yataktayken". */
+const WHILE_AT = /(?<=.{2})[dt][ae]y?ken$/;
+
 /** The topic words of a text: its words without stop words, each with its stem, in order. */
 export function tokens(text: string): Token[] {
   const out: Token[] = [];
   const all = surfaceWords(text);
   const folds = all.map(foldTurkish);
-  for (const [i, surface] of all.entries()) {
-    const folded = folds[i]!;
+  for (const [i, word] of all.entries()) {
+    // "Evdeyken", "asansörün içindeyken": while at a place, read as the place.
+    const whileAt = WHILE_AT.exec(folds[i]!);
+    const surface = whileAt ? word.slice(0, whileAt.index + 2) : word;
+    const folded = whileAt ? folds[i]!.slice(0, whileAt.index + 2) : folds[i]!;
     if (STOP_WORDS.has(folded) || PEOPLE.test(folded)) continue;
     if (folded === 'su' && (lowerTurkish(surface) === 'şu' || RIGHT_NOW.test(folds[i + 1] ?? ''))) continue;
     if (RIGHT_NOW.test(folded) && folds[i - 1] === 'su') continue;
