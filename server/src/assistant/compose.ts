@@ -65,6 +65,10 @@ const GENERIC_TITLE = new Set(
   ),
 );
 
+/** A year or a day of a month ("1999", "6 Şubat"), folded: it names an earthquake of the past, not the latest. */
+const NAMED_EVENT =
+  /\b((1[0-9]|20)[0-9]{2}|[0-9]{1,2} (ocak|subat|mart|nisan|mayis|haziran|temmuz|agustos|eylul|ekim|kasim|aralik))/;
+
 const NOT_FOUND = 'Kütüphanedeki belgelerde bu soruya cevap bulamadım.';
 // A refused question may still be an emergency the guides do not cover (someone choking): never leave it without 112.
 const CALL_112 = "Acil bir durumdaysanız önce 112'yi arayın.";
@@ -590,7 +594,7 @@ export function composer(
       const card = il ? content.card(il) : null;
 
       // The latest earthquakes are on the official page, never in a guide: say so and point there.
-      if (topic?.live && !/\b(1[0-9]|20)[0-9]{2}\b/.test(text)) {
+      if (topic?.live && !NAMED_EVENT.test(foldTurkish(text))) {
         return reply(
           [
             { kind: 'web', text: topic.sentence, topic },
