@@ -43,6 +43,7 @@ describe('stems', () => {
     // "While at a place" is the place.
     ['yatakta', 'yataktayken'],
     ['asansörün içinde', 'asansörün içindeyken'],
+    ['çadırda', 'çadırdayız', 'çadırdayken'],
   ]) {
     it(`brings ${forms.join(', ')} together`, () => {
       const stems = new Set(forms.map((f) => terms(f).join(' ')));

@@ -289,8 +289,8 @@ const PEOPLE =
 /** "şu anda", "şu an": now, no topic; "su" alone stays water. */
 const RIGHT_NOW = /^(anda|an|sirada|siralar|gunlerde)$/;
 
-/** The "-(y)ken" (while) after a locative ending, folded: "evdeyken", "yataktayken". */
-const WHILE_AT = /(?<=.{2})[dt][ae]y?ken$/;
+/** "While" or "I am" after a locative ending, folded: "evdeyken", "yataktayken", "kattayım", "çadırdayız". */
+const WHILE_AT = /(?<=.{2})[dt][ae](y?ken|y[iu][mz])$/;
 
 /** The topic words of a text: its words without stop words, each with its stem, in order. */
 export function tokens(text: string): Token[] {
@@ -298,7 +298,7 @@ export function tokens(text: string): Token[] {
   const all = surfaceWords(text);
   const folds = all.map(foldTurkish);
   for (const [i, word] of all.entries()) {
-    // "Evdeyken", "asansörün içindeyken": while at a place, read as the place.
+    // "Evdeyken", "asansörün içindeyken", "beşinci kattayım": while or being at a place, read as the place.
     const whileAt = WHILE_AT.exec(folds[i]!);
     const surface = whileAt ? word.slice(0, whileAt.index + 2) : word;
     const folded = whileAt ? folds[i]!.slice(0, whileAt.index + 2) : folds[i]!;
