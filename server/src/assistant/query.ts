@@ -471,7 +471,8 @@ export function readQuestion(
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
     unknowable: asks(lexicon.unknowable, true) && !PAST.test(folded) && !HEARSAY.test(folded),
-    outside: lexicon.outside.find((phrase) => asksOutside([phrase])) ?? null,
+    // Met as written and in order, as a prediction is: through the stem "kan grubum" met "kanun".
+    outside: lexicon.outside.find((phrase) => asksOutside([phrase], true)) ?? null,
     unknown: mine.unknown,
     focus: focusOf(text, mine.concepts, index, reading),
   };
