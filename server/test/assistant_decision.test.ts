@@ -41,7 +41,6 @@ describe('the answer-or-refuse decision', () => {
       heldEnough: 1,
       unknownShare: 0,
       strongest: 0.7,
-      missedRarest: 0,
     };
     const apart = {
       coverage: 0.2,
@@ -49,7 +48,6 @@ describe('the answer-or-refuse decision', () => {
       heldEnough: 0,
       unknownShare: 0.6,
       strongest: 1,
-      missedRarest: 1,
     };
     const rest = { margin: 1, score: 0.8, long: 0, followUp: 0, focusMissed: 0 };
     assert.ok(answerOdds(shipped, { ...held, ...rest }) >= shipped.threshold);

@@ -370,7 +370,6 @@ export function composer(
     const coveredOwn = own.filter((c) => w.covered.has(c));
     const ownWeight = own.reduce((s, c) => s + c.weight, 0);
     const next = ranked.find((x) => x.passage.doc.id !== w.passage.doc.id);
-    const missed = own.filter((c) => !w.covered.has(c));
     return {
       coverage: w.coverage,
       ownCoverage: ownWeight === 0 ? 0 : coveredOwn.reduce((s, c) => s + c.weight, 0) / ownWeight,
@@ -381,9 +380,9 @@ export function composer(
       score: Math.log(1 + w.score) / 4,
       long: own.length >= LONG_QUESTION ? 1 : 0,
       followUp: q.followUp ? 1 : 0,
-      // What the question names that the passage does not hold counts against it: a rare word left over is
-      // usually the very thing asked about ("maaş", "bakan"), not the scene around it.
-      missedRarest: Math.max(0, ...missed.map(strength)) / MAX_STRENGTH,
+      // What the question names by name that the passage does not hold is usually the very thing asked about
+      // ("hangi bakan", "maaşım ne kadar"), not the scene around it. The rarest word left out in general was
+      // read too, and left out: on the held-out folds it cost more than it saved.
       focusMissed: focusMissed(w, q) ? 1 : 0,
     };
   };

@@ -17,7 +17,6 @@ export const FEATURES = [
   'score',
   'long',
   'followUp',
-  'missedRarest',
   'focusMissed',
 ] as const;
 

@@ -5,6 +5,7 @@
  *   npx tsx server/test/assistant_eval/fit_decision.ts           leave-one-set-out figures only
  *   npx tsx server/test/assistant_eval/fit_decision.ts --write   also fit on all of them and write the file
  *   npx tsx server/test/assistant_eval/fit_decision.ts --drop    leave-one-set-out totals with each feature left out in turn
+ *   … --without a,b    leave those features out (their weights nought), in the figures and in what --write writes
  *
  * Each question gives the features of its best passage (read with the hand
  * rule deciding, so that the fit never sees its own answers) and whether it
@@ -26,7 +27,7 @@ const L2 = 1;
 const ROUNDS = 4000;
 const STEP = 0.5;
 /** What a wrong refusal costs against an unanswerable question answered; the leave-one-set-out figures chose it. */
-const REFUSAL_COST = 4;
+const REFUSAL_COST = 6;
 const ALWAYS: Decision = {
   weights: Object.fromEntries(FEATURES.map((k) => [k, 0])) as DecisionFeatures,
   bias: 0,
@@ -109,10 +110,14 @@ async function main() {
       rows.push({ set, item, f: best.features, answer: item.kind !== 'unanswerable', rule: best.answers });
     }
   }
+  const at = process.argv.indexOf('--without');
+  const leftOut = new Set(at > 0 ? (process.argv[at + 1] ?? '').split(',').filter(Boolean) : []);
+  for (const k of leftOut)
+    if (!(FEATURES as readonly string[]).includes(k)) throw new Error(`no feature "${k}"`);
   if (process.argv.includes('--drop')) {
     // A feature earns its place when leaving it out costs on the held-out folds, not only on the sets it was fitted on.
-    for (const k of ['', ...FEATURES]) {
-      const without = new Set(k ? [k] : []);
+    for (const k of ['', ...FEATURES.filter((f) => !leftOut.has(f))]) {
+      const without = new Set([...leftOut, ...(k ? [k] : [])]);
       const folds = leaveOneSetOut(rows, without).map(({ held, says }) => ({
         wrong: held.filter((r) => r.answer && !says(r)).length,
         kept: held.filter((r) => !r.answer && says(r)).length,
@@ -124,12 +129,12 @@ async function main() {
     }
     return;
   }
-  for (const { set, held, says } of leaveOneSetOut(rows)) {
+  for (const { set, held, says } of leaveOneSetOut(rows, leftOut)) {
     console.log(`${set}, fitted on the other sets: ${rates(held, says)}`);
     console.log(`${set}, hand rule:                 ${rates(held, (r) => r.rule)}`);
   }
   if (process.argv.includes('--write')) {
-    const model = fit(rows);
+    const model = fit(rows, leftOut);
     const file = path.join(settings.contentDir, 'answer_decision.json');
     const text = {
       _aciklama:
