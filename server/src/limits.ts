@@ -62,14 +62,21 @@ export class RateLimiter {
       .onConflict((oc) =>
         oc.column('key').doUpdateSet((eb) => {
           const ended = eb('rate_counters.reset_at', '<=', now);
+          // Values as parameters: Kysely writes a bare value of `then` into the text, which would
+          // then differ at every hit and be compiled anew each time instead of being kept.
           return {
             count: eb
               .case()
               .when(ended)
-              .then(1)
+              .then(eb.val(1))
               .else(eb('rate_counters.count', '+', 1))
               .end(),
-            reset_at: eb.case().when(ended).then(resetAt).else(eb.ref('rate_counters.reset_at')).end(),
+            reset_at: eb
+              .case()
+              .when(ended)
+              .then(eb.val(resetAt))
+              .else(eb.ref('rate_counters.reset_at'))
+              .end(),
           };
         }),
       )

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Broadcast, channels, notify } from '../src/db/broadcast.ts';
 import { dialectOf, isUniqueViolation } from '../src/db/dialect.ts';
-import { openDatabase, type DatabaseTarget } from '../src/db/index.ts';
+import { openDatabase, type DatabaseTarget, type Db } from '../src/db/index.ts';
 import { paths, readSettings, type Settings } from '../src/settings.ts';
 import { createSchema, dropSchema, fileDatabaseUrl, openTestDatabase, testDatabaseUrl } from './database.ts';
 
@@ -67,6 +67,67 @@ describe(`the database (${testDatabaseUrl ? 'PostgreSQL' : 'SQLite'})`, () => {
       await db.destroy();
     }
   });
+});
+
+describe('one SQLite file written by two processes', { skip: testDatabaseUrl !== null }, () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-db-lock-'));
+  const file = path.join(dir, 'velk.sqlite');
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Another process takes the file's write lock and keeps it for `ms`; resolves once it holds it. */
+  async function holdLock(ms: number) {
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.exec('begin immediate');
+         console.log('held');
+         Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ${ms});
+         db.exec('commit');`,
+        file,
+      ],
+      { cwd: paths.serverRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let said = '';
+    await new Promise<void>((resolve, reject) => {
+      holder.stdout.on('data', (d: Buffer) => {
+        said += d.toString();
+        if (said.includes('held')) resolve();
+      });
+      holder.once('exit', (code) => reject(new Error(`the lock holder ended first (${code})`)));
+    });
+    // In an object: a promise returned from an async function would be awaited with it.
+    return { released: new Promise((resolve) => holder.once('exit', resolve)) };
+  }
+
+  const writes: [string, (db: Db, key: string) => Promise<unknown>][] = [
+    [
+      'a single statement',
+      (db, key) => db.insertInto('rate_counters').values({ key, count: 1, reset_at: 1 }).execute(),
+    ],
+    [
+      'a transaction',
+      (db, key) =>
+        db
+          .transaction()
+          .execute((trx) => trx.insertInto('rate_counters').values({ key, count: 1, reset_at: 1 }).execute()),
+    ],
+  ];
+  for (const [name, write] of writes) {
+    it(`lets ${name} wait for the other process's lock and then write`, async () => {
+      const db = await openDatabase(file);
+      try {
+        const { released } = await holdLock(300);
+        await write(db, name);
+        await released;
+        const rows = await db.selectFrom('rate_counters').select('key').where('key', '=', name).execute();
+        assert.equal(rows.length, 1);
+      } finally {
+        await db.destroy();
+      }
+    });
+  }
 });
 
 describe('migrations and the admin command on the configured database', () => {

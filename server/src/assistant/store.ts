@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { dialectOf } from '../db/dialect.ts';
 import type { Db } from '../db/index.ts';
 import type { Answer, Turn } from './compose.ts';
 
@@ -40,21 +39,15 @@ export class AssistantStore {
   }
 
   /**
-   * Runs one exchange's writes so that the turns of a session are counted one
-   * after the other. SQLite runs one writing statement at a time across every
-   * process, so each statement alone is enough there (the turn is counted
-   * inside the insert that stores it), while a transaction would hold the
-   * file's write lock across the awaits between its statements, during which
-   * this process composes other answers and every other process waits. On
-   * PostgreSQL the session row's lock, taken by the update first, orders them.
-   * A session row left without its first exchange (a crash between the two
-   * inserts) reads as an empty conversation.
+   * Stores one exchange, opening the session when `sessionId` is null; returns
+   * both ids. Its writes are one transaction, so that the turns of a session
+   * are counted one after the other: on SQLite the transaction takes the file's
+   * write lock first, on PostgreSQL the session row's lock, taken by the update,
+   * orders them. On SQLite the statements run straight after one another, with
+   * nothing else of this process in between (better-sqlite3 runs each at once),
+   * so the lock is held only while they run, and the exchange takes it once
+   * rather than once for each row.
    */
-  private inOrder(write: (db: Db) => Promise<void>): Promise<void> {
-    return dialectOf(this.db) === 'sqlite' ? write(this.db) : this.db.transaction().execute(write);
-  }
-
-  /** Stores one exchange, opening the session when `sessionId` is null; returns both ids. */
   async record(sessionId: string | null, question: string, answer: Answer) {
     const at = this.now();
     const session = sessionId ?? randomUUID();
@@ -68,7 +61,7 @@ export class AssistantStore {
       web_used: answer.web_kullanildi ? 1 : 0,
       created_at: at,
     };
-    await this.inOrder(async (db) => {
+    await this.db.transaction().execute(async (db) => {
       if (sessionId === null) {
         await db
           .insertInto('assistant_sessions')

@@ -100,6 +100,67 @@ class SharedFileSqliteDialect extends SqliteDialect {
 /** Statements kept compiled; a request runs a handful of texts, the whole server a few dozen. */
 const KEPT_STATEMENTS = 200;
 
+/** How long a statement waits for another process's write lock before it fails, as busy_timeout did. */
+const BUSY_MS = 5000;
+/** The first pause of that wait, and the longest. */
+const FIRST_PAUSE_MS = 0.05;
+const LONGEST_PAUSE_MS = 2;
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Runs one step of a statement, waiting out another process's write lock.
+ * SQLite's own wait (busy_timeout) sleeps 1, 2, 5, 10 … ms between tries, and
+ * the event loop stands still meanwhile; another process holds the lock for a
+ * tenth of a millisecond or so, so a write that met it lost a millisecond or
+ * more, and with several processes writing every request that was most of the
+ * tail. Here the pauses start at 50 µs. As SQLite advises, a statement is tried
+ * again only outside a transaction (or when it is the commit); inside one, the
+ * transaction is rolled back instead.
+ */
+function patiently<T>(sqlite: SQLite.Database, text: string, step: () => T): T {
+  const started = performance.now();
+  let pause = FIRST_PAUSE_MS;
+  for (;;) {
+    try {
+      return step();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      const retry =
+        (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY') &&
+        (!sqlite.inTransaction || /^\s*commit\b/i.test(text)) &&
+        performance.now() - started < BUSY_MS;
+      if (!retry) throw error;
+      Atomics.wait(pauseCell, 0, 0, pause);
+      pause = Math.min(2 * pause, LONGEST_PAUSE_MS);
+    }
+  }
+}
+
+/** A compiled statement whose steps wait for the write lock as above; a stream, for its first row. */
+function waitingStatement(sqlite: SQLite.Database, text: string): SQLite.Statement {
+  const statement = sqlite.prepare(text);
+  const run = statement.run.bind(statement);
+  const all = statement.all.bind(statement);
+  const get = statement.get.bind(statement);
+  const iterate = statement.iterate.bind(statement);
+  return Object.assign(statement, {
+    run: (...params: unknown[]) => patiently(sqlite, text, () => run(...params)),
+    all: (...params: unknown[]) => patiently(sqlite, text, () => all(...params)),
+    get: (...params: unknown[]) => patiently(sqlite, text, () => get(...params)),
+    iterate: (...params: unknown[]) => {
+      const { rows, first } = patiently(sqlite, text, () => {
+        const rows = iterate(...params);
+        return { rows, first: rows.next() };
+      });
+      return (function* () {
+        if (first.done) return;
+        yield first.value;
+        yield* rows;
+      })();
+    },
+  });
+}
+
 /**
  * Kysely prepares every query it runs, and better-sqlite3 compiles the SQL
  * anew each time; the same few texts come back on every request, so their
@@ -118,7 +179,7 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
       if (statement) {
         kept.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        statement = waitingStatement(sqlite, text);
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
       }
       kept.set(text, statement);
@@ -130,15 +191,17 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 function sqliteDialect(file: string) {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  // Several server processes (or the admin command) may share the file: while it is
+  // opened, SQLite waits for another one's lock (better-sqlite3 sets a busy timeout).
+  const sqlite = new SQLite(file, { timeout: BUSY_MS });
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL syncs the log at checkpoints, not at every commit: a commit
   // survives the process crashing, but the last ones before a power cut or an
   // operating-system crash may be lost. The file itself stays consistent either way.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  // Several server processes (or the admin command) may share the file.
-  sqlite.pragma('busy_timeout = 5000');
+  // From here on each statement waits for the lock itself, in shorter pauses (see `patiently`).
+  sqlite.pragma('busy_timeout = 0');
   return new SharedFileSqliteDialect({ database: keepingStatements(sqlite) });
 }
 
