@@ -33,6 +33,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Dere yatağının yanında uygun fiyata arsa var, ev yapsak olur mu?', 'sel-ve-su-baskini:3', /[Dd]ere/],
   // A day of a month names an earthquake of the past: the guide tells its size, not the page of the latest ones.
   ['17 Ağustos depremi kaç büyüklüğündeydi?', 'istanbul-deprem-hazirligi:1', /7,4/],
+  // Only "deprem" and what to do: the earthquake itself, which the guides answer first.
+  ['Deprem olursa ne yapmalıyım?', 'deprem-aninda:1', /Çök/],
   // "kalınır" is a form of "kalmak", not a typo of "alınır".
   [
     'Toplanma alanı nedir, orada ne kadar kalınır?',

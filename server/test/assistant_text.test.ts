@@ -44,6 +44,8 @@ describe('stems', () => {
     ['yatakta', 'yataktayken'],
     ['asansörün içinde', 'asansörün içindeyken'],
     ['çadırda', 'çadırdayız', 'çadırdayken'],
+    // A case ending typed after a number, with or without a blank.
+    ["112'yi", '112yi', '112 yi', '112 ye'],
   ]) {
     it(`brings ${forms.join(', ')} together`, () => {
       const stems = new Set(forms.map((f) => terms(f).join(' ')));

@@ -565,6 +565,8 @@ export function composer(
    * any other, so the answer asks for more instead of quoting one at random.
    */
   const vague = (q: Question) =>
+    // "Deprem olursa ne yapmalıyım?" asks for what to do in an earthquake itself, which the guides say first.
+    !q.asksWhatToDo &&
     q.concepts.length > 0 &&
     q.concepts.every((c) => strength(c) < VAGUE_IDF || (!c.own && q.concepts.some((o) => o.own)));
 

@@ -38,10 +38,18 @@ const CIRCUMFLEX = /[âîû]/;
 const CIRCUMFLEXES = /[âîû]/g;
 const PLAIN: Record<string, string> = { â: 'a', î: 'i', û: 'u' };
 
+/** A case ending typed apart from its number ("112 yi", "112 ye", "1999 da"). */
+const NUMBER_ENDING_APART = /(\d)\s+(?:y?[ıiuüae]|[dt][ae]n?|n[ıiuü]n)(?=[^\p{L}]|$)/gu;
+
 /** The words of a text in Turkish lower case, a suffix after an apostrophe dropped; numbers count. */
 export function surfaceWords(text: string): string[] {
   // An ending typed on a number without its apostrophe ("112yi") goes as one typed with it does.
-  return lowerTurkish(text.replace(APOSTROPHE_SUFFIX, '').replace(/(\d)\p{L}+/gu, '$1'))
+  return lowerTurkish(
+    text
+      .replace(APOSTROPHE_SUFFIX, '')
+      .replace(/(\d)\p{L}+/gu, '$1')
+      .replace(NUMBER_ENDING_APART, '$1'),
+  )
     .split(/[^\p{L}0-9]+/u)
     .filter((w) => w.length > 0);
 }
