@@ -1,14 +1,14 @@
+import React, { createContext, useContext, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  PaperProvider,
+  createNativeStackNavigator,
   createNavigationContainerRef,
   type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useContext, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+} from './app_kit';
 import { ThemeProvider } from './ui/toolkit_theming';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EmergencyCardStore } from './emergency_card';
@@ -34,6 +34,7 @@ import { FocusRing } from './ui/focus_ring';
 import { toolkitIcons } from './ui/icon';
 import { linking } from './ui/linking';
 import type { RootStackParamList, ScreenProps } from './ui/navigation';
+import { startMetrics } from './start_metrics';
 import { ServicesProvider } from './ui/services';
 import { SnackHost } from './ui/snack_host';
 import { TipHost } from './ui/tip_host';
@@ -85,10 +86,11 @@ export function VelkApp({ storage, cardStore, drawerAtStart = false, onReady }: 
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const services = useMemo(() => ({ storage, cardStore }), [storage, cardStore]);
   const welcomed = storage.welcomed;
+  const [metrics] = useState(startMetrics);
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme} settings={toolkitIcons}>
           <FocusRing />
           <ServicesProvider value={services}>

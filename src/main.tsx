@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { startTransition, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { retireEarlyScreen } from './early_composer';
 import { ValueNotifier } from './notifier';
@@ -26,9 +26,20 @@ type BootState = { kind: 'starting' } | { kind: 'ready'; app: React.ReactElement
 
 const bootState = new ValueNotifier<BootState>({ kind: 'starting' });
 
-/** What the platform registers as the app: empty until start-up is done. */
+/**
+ * What the platform registers as the app: empty until start-up is done. The first screen is
+ * drawn as a transition, which React renders in slices with the processor given back between
+ * them, so keys pressed meanwhile (into the page's early chat screen) are not held up.
+ */
 export function Boot() {
-  const state = useSyncExternalStore(bootState.subscribe, bootState.getSnapshot, bootState.getSnapshot);
+  // Even when start-up is already done, the first render is the blank one: the root's first
+  // render is never sliced, a transition is.
+  const [state, setState] = useState<BootState>({ kind: 'starting' });
+  useLayoutEffect(() => {
+    const show = () => startTransition(() => setState(bootState.value));
+    show();
+    return bootState.subscribe(show);
+  }, []);
   if (state.kind === 'ready') return state.app;
   if (state.kind === 'failed') return <StartupError />;
   return <BlankScreen />;

@@ -1,9 +1,19 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import { ThemeProvider } from './ui/toolkit_theming';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
 import { chatStateFor } from './screens/chat_screen/chat_state';
+import { startMetrics } from './start_metrics';
+import { stepByStep } from './next_task';
 import { ChatView, type PartsRequest } from './screens/chat_screen/chat_view';
 import type { EmergencyCardStore } from './emergency_card';
 import type { StartScreenProps } from './start_screen';
@@ -56,6 +66,7 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
       };
       void (async () => {
         await calm();
+        await stepByStep(APP_STEPS);
         const [module, cardStore] = await Promise.all([import('./app_root'), ready]);
         await calm();
         const field = document.activeElement;
@@ -63,7 +74,8 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
           (field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement) && field.matches(FIELD)
             ? { start: field.selectionStart ?? 0, end: field.selectionEnd ?? 0 }
             : null;
-        setApp({ module, cardStore, drawer: pending.current.some((r) => r.drawer) });
+        // Rendered in slices, as the first screen was; the first screen stays until it is done.
+        startTransition(() => setApp({ module, cardStore, drawer: pending.current.some((r) => r.drawer) }));
       })()
         // A failed load leaves the first screen; start-up reports stores that failed to open.
         .catch(() => (started.current = false));
@@ -131,9 +143,10 @@ function FirstScreen(props: Omit<React.ComponentProps<typeof ChatView>, 'parts'>
   const mode = useValue(props.storage.themeMode);
   const palette = useAnimatedPalette(mode === 'dark' ? VelkPalette.dark : VelkPalette.light);
   const theme = useMemo(() => buildTheme(mode, palette), [mode, palette]);
+  const [metrics] = useState(startMetrics);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ThemeProvider theme={theme}>
           <FocusRing />
           <ChatView {...props} parts={null} />
@@ -143,6 +156,47 @@ function FirstScreen(props: Omit<React.ComponentProps<typeof ChatView>, 'parts'>
     </GestureRoot>
   );
 }
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each step is a require in a task of its own */
+/**
+ * What the whole app is made of beyond the first screen, evaluated ahead of it in steps, each in
+ * a task of its own (as the first screen's parts are, see boot.web.ts): all in one, a slow
+ * phone's processor is held for a quarter of a second, and keys pressed meanwhile wait.
+ */
+const APP_STEPS = [
+  // The UI kit's index evaluates every component the app uses at once: one by one first.
+  () => require('react-native-paper/lib/module/components/Typography/Text'),
+  () => require('react-native-paper/lib/module/components/Surface'),
+  () => require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
+  () => require('react-native-paper/lib/module/components/ActivityIndicator'),
+  () => require('react-native-paper/lib/module/components/Icon'),
+  () => require('react-native-paper/lib/module/components/Button/Button'),
+  () => require('react-native-paper/lib/module/components/HelperText/HelperText'),
+  () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
+  () => require('react-native-paper/lib/module/components/List/List'),
+  () => require('react-native-paper/lib/module/components/Avatar/Avatar'),
+  () => require('react-native-paper/lib/module/components/Chip/Chip'),
+  () => require('react-native-paper/lib/module/components/ProgressBar'),
+  () => require('react-native-paper/lib/module/components/Snackbar'),
+  () => require('react-native-paper/lib/module/components/Menu/Menu'),
+  () => require('react-native-paper/lib/module/components/Dialog/Dialog'),
+  () => require('react-native-paper/lib/module/components/FAB'),
+  () => require('react-native-paper/lib/module/core/PaperProvider'),
+  () => require('./app_kit/toolkit'),
+  () => require('./app_kit/navigation'),
+  () => require('./app_kit/stack'),
+  () => require('./ui/services'),
+  () => require('./ui/snack_host'),
+  () => require('./ui/linking'),
+  () => require('./ui/icon'),
+  () => require('./widgets/thinking'),
+  () => require('./widgets/message_view'),
+  () => require('./screens/chat_screen/note_dialog'),
+  () => require('./screens/chat_screen/history_drawer'),
+  () => require('./screens/chat_screen'),
+  () => require('./screens/pushed'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const PAUSE_MS = 1000;
 const POLL_MS = 100;

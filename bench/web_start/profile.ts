@@ -4,6 +4,7 @@
  * functions that cost most. A tool for finding what to cut, not a measurement to report.
  *
  * Run: node --import tsx bench/web_start/profile.ts <build folder>
+ * PROFILE_WINDOW, PROFILE_DETAIL and PROFILE_AFTER_INPUT_MS narrow or widen it (see below).
  */
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -66,6 +67,8 @@ async function main() {
     await page.keyboard.type('a');
     await page.waitForFunction(() => (window as unknown as { firstInput?: number }).firstInput !== undefined);
     const inputAt = await page.evaluate(() => (window as unknown as { firstInput: number }).firstInput);
+    // PROFILE_AFTER_INPUT_MS: go on for a while, to see what comes after (the rest of the app).
+    await page.waitForTimeout(Number(process.env.PROFILE_AFTER_INPUT_MS ?? 0));
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
@@ -109,8 +112,22 @@ async function main() {
       console.log(`${rel(t.ts)} ${((t.dur ?? 0) / 1000).toFixed(0).padStart(5)}  ${inside.join(', ')}`);
     }
 
-    // Everything on the main thread in a window of interest (PROFILE_WINDOW=from-to, ms).
-    const win = process.env.PROFILE_WINDOW?.split('-').map(Number);
+    // Everything on the main thread in a window of interest (PROFILE_WINDOW=from-to, ms), or in
+    // the longest task that began after a moment (PROFILE_WINDOW=longest-after-<ms>): a run's
+    // tasks do not come at the same moments as the last run's.
+    const after = /^longest-after-(\d+)$/.exec(process.env.PROFILE_WINDOW ?? '');
+    const longest = after
+      ? tasks
+          .filter((t) => (t.ts - t0) / 1000 >= Number(after[1]))
+          .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
+      : undefined;
+    const win = longest
+      ? [(longest.ts - t0) / 1000, (longest.ts + (longest.dur ?? 0) - t0) / 1000]
+      : after
+        ? undefined
+        : process.env.PROFILE_WINDOW?.split('-').map(Number);
+    if (longest)
+      console.log(`\nwindow: the longest task after ${after![1]} ms, ${win!.map(Math.round).join('-')} ms`);
     if (win) {
       const main = tasks[0] ? events.filter((e) => e.tid === tasks[0]!.tid) : events;
       for (const e of main.filter(
@@ -189,6 +206,38 @@ async function main() {
     console.log('\nself time by script:\n' + top(byUrl, 12).join('\n'));
     console.log('\nself time by package or source folder:\n' + top(byPackage, 30).join('\n'));
     if (detail.size) console.log('\ndetail:\n' + top(detail, 25).join('\n'));
+    // The same functions with what they called (each sample counted once per function on its
+    // stack): which of React's work loops, say, the time was spent under.
+    if (process.env.PROFILE_DETAIL) {
+      const parent = new Map<number, number>();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const keyOf = new Map<number, string | null>();
+      const keyFor = (n: ProfileNode) => {
+        if (!keyOf.has(n.id)) {
+          const f = n.callFrame;
+          const c = f.url ? consumer(f.url) : null;
+          const pos = c?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+          keyOf.set(
+            n.id,
+            pos?.source?.includes(process.env.PROFILE_DETAIL!) ? `${pos.source}:${pos.line}` : null,
+          );
+        }
+        return keyOf.get(n.id)!;
+      };
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const inclusive = new Map<string, number>();
+      for (const [id, us] of self) {
+        const seen = new Set<string>();
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+          const key = keyFor(byId.get(at)!);
+          if (key && !seen.has(key)) {
+            seen.add(key);
+            inclusive.set(key, (inclusive.get(key) ?? 0) + us);
+          }
+        }
+      }
+      console.log('\ndetail, with what they called:\n' + top(inclusive, 25).join('\n'));
+    }
     console.log('\nself time by function:\n' + top(byFn, 40).join('\n'));
     await context.close();
   } finally {
