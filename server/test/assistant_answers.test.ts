@@ -46,6 +46,8 @@ const ANSWERED: [string, string, RegExp][] = [
 /** Questions for what nobody can know, or that someone else tells, or asked of the past. */
 const PREDICTIONS: [string, boolean][] = [
   ['YARIN DEPREM OLCAK MI', true],
+  // A typo and the future as spoken: "deprm" is "deprem", "olcak" is "olacak" and no typo of "ocak".
+  ['izmirde deprm ne zmn olcak', true],
   ['Deprem mi geliyor, köpeğim bütün gece havladı?', true],
   ['Düzce depremi ne zaman oldu?', false],
   // The words of "deprem mi geliyor" and "büyük deprem ne zaman", but not said together.

@@ -101,6 +101,8 @@ describe('stems', () => {
     ['tansiyon', false],
     ['televizyon', false],
     ['geliyon', true],
+    ['olcak', true],
+    ['gerçek', false],
     ['pizza', false],
     ['borsa', false],
     ['lastiği', false],

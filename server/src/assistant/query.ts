@@ -117,6 +117,9 @@ type Read = { stem: string; typed: string; spelt: string; verb: boolean; known: 
 const GLUED_QUESTION =
   /^([a-z]{3,}(?:[iuae]r|m[ae]l[iu]|[ae]c[ae]k|[dt][iu]|m[iu]s|[iu]yor|l[iu]|s[iu]z))(m[iu](?:y[iu]m|s[iu]n|y[iu]z|s[iu]n[iu]z|d[iu]r)?)$/;
 
+/** The future as spoken, folded: its vowel dropped before "-cak" ("olcak" for "olacak"). */
+const SPOKEN_FUTURE = /^[a-z]{1,4}[^aeiouy]c[ae]k$/;
+
 /** A short word that ends like a verb in the past ("kedi", "kedim" as "-di", "-dim"). */
 const SHORT_PAST = /^[a-z]{2,3}[dt][iu]m?$/;
 
@@ -142,6 +145,11 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
       return known(index, surface.slice(0, head.length), head, typos);
   }
   const verb = looksLikeVerb(folded) && !guideWord(index, folded);
+  // The future as spoken ("olcak", "kim alcak") is the asker's verb, not a typo of "ocak" nor the library's "alçak".
+  if (verb && SPOKEN_FUTURE.test(folded)) {
+    const typed = stem(surface);
+    return { stem: typed, typed, spelt: surface, verb, known: false };
+  }
   const typed = stem(surface);
   // A stem the library has, from a word it never writes so ("borsa" → "bor" of "boru"), is another word.
   if (index.has(typed) && index.writes(folded))
@@ -213,8 +221,9 @@ function conceptsOf(
   lexicon: Lexicon,
   reading: Reading,
   own: boolean,
-): { concepts: Concept[]; unknown: number; pairs: [Concept, Concept][] } {
-  const read = tokens(text).map((t) => known(index, t.surface, t.folded, reading.typos));
+): { concepts: Concept[]; unknown: number; pairs: [Concept, Concept][]; spelt: string } {
+  const typedTokens = tokens(text);
+  const read = typedTokens.map((t) => known(index, t.surface, t.folded, reading.typos));
   const concepts: Concept[] = [];
   for (const r of read) {
     if (concepts.some((c) => c.stem === r.stem)) continue;
@@ -306,9 +315,14 @@ function conceptsOf(
     const b = live.find((c) => c.stem === read[i]!.stem && !c.verb);
     if (a && b && a !== b) pairs.push([a, b]);
   }
+  // The text again in its order, each topic word as the library spells it ("deprmi" → "depremi").
+  const spelling = new Map(read.map((r, i) => [typedTokens[i]!.surface, r.spelt]));
   return {
     concepts: live,
     pairs,
+    spelt: surfaceWords(text)
+      .map((w) => spelling.get(w) ?? w)
+      .join(' '),
     unknown: read.filter(
       (r) => !r.known && !r.verb && !concepts.find((c) => c.stem === r.stem && c.weight > 0),
     ).length,
@@ -421,9 +435,13 @@ export function readQuestion(
   reading: Reading = FULL_READING,
 ): Question {
   const mine = conceptsOf(text, index, lexicon, reading, true);
+  // Phrases are met in the question as typed and as the library spells its words ("ne zmn olcak" of "deprmi").
   const asks = mentioner(text);
+  const asksSpelt = mentioner(mine.spelt);
+  const asksWritten = (phrases: string[][]) => asks(phrases, true) || asksSpelt(phrases, true);
   // "Uygun fiyata bir ev buldum" tells how something was had; only a price asked for is out of scope.
   const asksOutside = mentioner(foldTurkish(text).replace(PRICE_PAID, ' '));
+  const asksOutsideSpelt = mentioner(foldTurkish(mine.spelt).replace(PRICE_PAID, ' '));
   const folded = foldTurkish(text).trim();
   const followUp =
     history.length > 0 &&
@@ -470,9 +488,11 @@ export function readQuestion(
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
-    unknowable: asks(lexicon.unknowable, true) && !PAST.test(folded) && !HEARSAY.test(folded),
+    unknowable: asksWritten(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
     // Met as written and in order, as a prediction is: through the stem "kan grubum" met "kanun".
-    outside: lexicon.outside.find((phrase) => asksOutside([phrase], true)) ?? null,
+    outside:
+      lexicon.outside.find((phrase) => asksOutside([phrase], true) || asksOutsideSpelt([phrase], true)) ??
+      null,
     unknown: mine.unknown,
     focus: focusOf(text, mine.concepts, index, reading),
   };

@@ -197,6 +197,8 @@ const VERB = new RegExp(
     '[iu]yo[mnz]?$',
     '[iu]c[ae][mz]$',
     '[^aeiou]c[ae][mz]$',
+    // The future as spoken, its vowel dropped ("olcak", "alcak", "gelcek").
+    '^[a-z]{1,4}[^aeiouy]c[ae]k$',
     // Told of what was done before ("bittikten", "olduktan") or if it was done ("gördüyse").
     '[dt][iu]kt[ae]n$',
     // Said of what is done to something ("kalınır", "bulunur").
@@ -231,6 +233,8 @@ const NOT_VERBS = new Set([
   'yasam',
   'sinir',
   'onur',
+  'gercek',
+  'mercek',
 ]);
 /** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
 const BORROWED = /(otik|stik|atik|etik|itik|[^aeiou]yon|[sz]iyon)$/;
