@@ -103,6 +103,7 @@ describe('stems', () => {
     ['geliyon', true],
     ['olcak', true],
     ['gerçek', false],
+    ['oyuncak', false],
     ['pizza', false],
     ['borsa', false],
     ['lastiği', false],

@@ -118,7 +118,7 @@ const GLUED_QUESTION =
   /^([a-z]{3,}(?:[iuae]r|m[ae]l[iu]|[ae]c[ae]k|[dt][iu]|m[iu]s|[iu]yor|l[iu]|s[iu]z))(m[iu](?:y[iu]m|s[iu]n|y[iu]z|s[iu]n[iu]z|d[iu]r)?)$/;
 
 /** The future as spoken, folded: its vowel dropped before "-cak" ("olcak" for "olacak"). */
-const SPOKEN_FUTURE = /^[a-z]{1,4}[^aeiouy]c[ae]k$/;
+const SPOKEN_FUTURE = /^[a-z]{1,2}[^aeiouy]c[ae]k$/;
 
 /** A short word that ends like a verb in the past ("kedi", "kedim" as "-di", "-dim"). */
 const SHORT_PAST = /^[a-z]{2,3}[dt][iu]m?$/;

@@ -198,7 +198,7 @@ const VERB = new RegExp(
     '[iu]c[ae][mz]$',
     '[^aeiou]c[ae][mz]$',
     // The future as spoken, its vowel dropped ("olcak", "alcak", "gelcek").
-    '^[a-z]{1,4}[^aeiouy]c[ae]k$',
+    '^[a-z]{1,2}[^aeiouy]c[ae]k$',
     // Told of what was done before ("bittikten", "olduktan") or if it was done ("gördüyse").
     '[dt][iu]kt[ae]n$',
     // Said of what is done to something ("kalınır", "bulunur").
