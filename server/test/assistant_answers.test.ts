@@ -73,6 +73,14 @@ describe('answers as the guides give them', () => {
     ask = assistant(await LibraryService.open(settings), settings.contentDir);
   });
 
+  it('does not set a province guide back in a conversation about that province', () => {
+    const first = "Hatay'da hasarlı binama girebilir miyim?";
+    const before = ask.answer(first, []);
+    const history = [{ question: first, sentences: before.cumleler.map((c) => c.metin) }];
+    const a = ask.answer('Binamın hasar tespit sonucunu nereden öğrenebilirim?', history);
+    assert.ok(pages(a).includes('hatay-deprem-bilgi-notu:2'), pages(a).join(' '));
+  });
+
   for (const [question, page, action] of ANSWERED) {
     it(`answers "${question}" from ${page}, naming the action`, () => {
       const a = ask.answer(question, []);

@@ -53,6 +53,8 @@ const WEB_OVERLAP = 0.35;
 const SUGGESTIONS = 3;
 const HEADING_BONUS = 0.6;
 const SAME_GUIDE = 2;
+const PROVINCE_ASKED = 1.5;
+const PROVINCE_ELSEWHERE = 0.4;
 const TITLE_BONUS = 0.8;
 const AUDIENCE_IDF = 1.6;
 const AUDIENCE_PENALTY = 0.05;
@@ -278,7 +280,9 @@ export function composer(
         for (const [t, cs] of byStem) if (p.stems.has(t)) for (const c of cs) covered.add(c);
         const coverage = total === 0 ? 0 : [...covered].reduce((s, c) => s + c.weight, 0) / total;
         let score = hit.score * (COVERAGE_FLOOR + coverage) ** 2;
-        if (p.doc.il) score *= p.doc.il === q.province ? 1.5 : 0.4;
+        // A province's guide speaks for a question about it; in a conversation about it, it is not set back either.
+        if (p.doc.il && p.doc.il === q.province) score *= PROVINCE_ASKED;
+        else if (p.doc.il && p.doc.il !== q.earlierProvince) score *= PROVINCE_ELSEWHERE;
         if (q.followUp && own.length > 0 && !own.some((c) => covered.has(c))) score *= 0.2;
         // A section already quoted whole is worth less, unless the follow-up asks about something in it.
         if (q.said.size && p.units.every((u) => q.said.has(u.key)) && !p.units.some((u) => holdsOwn(u, own)))

@@ -46,6 +46,8 @@ export type Question = {
   /** The text that topics are looked up in: the question, and for a follow-up the ones before it. */
   context: string;
   province: string | null;
+  /** The province an earlier question of the conversation named, when this one names none. */
+  earlierProvince: string | null;
   /** Sentences already said in this conversation (their keys), which a follow-up should not repeat. */
   said: Set<string>;
   followUp: boolean;
@@ -483,6 +485,9 @@ export function readQuestion(
     province:
       provinceIn(text) ??
       (followUp ? (history.map((t) => provinceIn(t.question)).findLast((p) => p) ?? null) : null),
+    earlierProvince: provinceIn(text)
+      ? null
+      : (history.map((t) => provinceIn(t.question)).findLast((p) => p) ?? null),
     said: new Set(followUp ? history.flatMap((t) => t.sentences).map(sentenceKey) : []),
     followUp,
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
