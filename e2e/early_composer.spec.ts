@@ -150,6 +150,35 @@ for (const [theme, pageColour] of [
   });
 }
 
+test('a word being composed on a phone keyboard is not taken over until it is done', async ({ page }) => {
+  const { field, start } = await openHeld(page, 'dark');
+  await field.click();
+  await page.keyboard.type('Deprem ');
+  // What a phone keyboard does while it offers words: the field holds a word in the making.
+  const compose = (type: 'compositionstart' | 'compositionend', data: string) =>
+    field.evaluate(
+      (f, [t, d]) => f.dispatchEvent(new CompositionEvent(t, { bubbles: true, data: d })),
+      [type, data],
+    );
+  await compose('compositionstart', '');
+  await page.keyboard.type('çan');
+
+  start();
+  // The app's own composer is there (hidden behind the early screen), and waits.
+  await expect(page.locator('#root textarea[aria-label="Soru"]')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(page.locator('#early')).toHaveCount(1);
+  await expect(field).toBeFocused();
+
+  await page.keyboard.type('tası');
+  await compose('compositionend', 'çantası');
+  await adopted(page);
+  await expect(page.locator('#early')).toHaveCount(0);
+  const app = page.getByRole('textbox', { name: 'Soru', exact: true });
+  await expect(app).toHaveValue('Deprem çantası');
+  await expect(app).toBeFocused();
+});
+
 const QUESTION = 'Deprem çantasında neler olmalı?';
 const ways: [string, (page: Page) => Promise<void>][] = [
   [

@@ -1,4 +1,5 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, useReducer, type RefObject } from 'react';
+import { nextTask } from './next_task';
 import type { TextInput } from 'react-native';
 
 /**
@@ -8,6 +9,7 @@ import type { TextInput } from 'react-native';
 type EarlyScreen = {
   question: string | null;
   touched: boolean;
+  composing: boolean;
   retired: boolean;
   field(): HTMLTextAreaElement | null;
   retire(): void;
@@ -42,20 +44,33 @@ function handOver(screen: EarlyScreen, from: HTMLTextAreaElement | null, to: HTM
 }
 
 /**
- * In the commit that first shows the app's composer, before the browser paints: the text
- * as it stands now, the caret or selection and the focus move over, and the early screen
- * goes, so there is never a moment with two composers or none. While a question sent early
- * waits for a screen that can show it being asked, the early screen (which shows it) stays.
+ * In a commit of the app's composer, before the browser paints: the text as it stands now,
+ * the caret or selection and the focus move over, and the early screen goes, so there is never
+ * a moment with two composers or none (the app's stays hidden until then). Not in the commit
+ * that first draws the app, but in a task after it: the first draws and lays out the whole
+ * screen, the hand-over restyles the page, and the two in one task would keep a key waiting
+ * for both. Nor while a word is being composed on a phone keyboard, which a new field would
+ * break: then once it is done. While a question sent early waits for a screen that can show it
+ * being asked, the early screen (which shows it) stays.
  */
 export function useEarlyComposer(
   field: RefObject<TextInput | null>,
   text: string,
   setText: (text: string) => void,
 ): void {
+  const [looks, lookAgain] = useReducer((n: number) => n + 1, 0);
   // After every render: the question may have been taken since the last one.
   useLayoutEffect(() => {
     const screen = shown();
     if (!screen || screen.question !== null) return;
+    if (screen.composing) {
+      document.addEventListener('compositionend', lookAgain, { once: true });
+      return () => document.removeEventListener('compositionend', lookAgain);
+    }
+    if (looks === 0) {
+      void nextTask().then(lookAgain);
+      return;
+    }
     const before = screen.field();
     const latest = before?.value ?? '';
     // Typed between the first render and now: take that too, and come back with it.

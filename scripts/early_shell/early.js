@@ -5,17 +5,12 @@
 // removes this screen in the same step (src/early_composer.web.ts), so there is one composer
 // at any moment. The state the app reads is `window.velkEarly`.
 //
-// It also starts the app. Starting holds the processor for a second or more on a slow phone,
-// and keys pressed meanwhile wait: so the app's scripts (already being fetched: index.html
-// preloads them) run once the early screen is on show, but not while someone is typing into
-// it — then at the first pause, or at once when a question is sent.
+// It also starts the app: its scripts (already being fetched: index.html preloads them) run
+// once the early screen is on show. The app starts in small steps, so keys typed meanwhile are
+// not held up; it takes over the text only when no word is being composed on a phone keyboard.
 (function () {
   'use strict';
   const PREFIX = 'velk.';
-  // A pause in typing this long lets the app start.
-  const QUIET_MS = 600;
-  // However long the typing goes on, the rest of the app is not kept waiting longer than this.
-  const HOLD_AT_MOST_MS = 10000;
 
   const scripts = (document.currentScript && document.currentScript.dataset.app) || '';
   let started = false;
@@ -63,6 +58,8 @@
     question: null,
     /** The user pressed a key or touched the page. */
     touched: false,
+    /** A word is being composed in the field (a phone keyboard's suggestions, say). */
+    composing: false,
     retired: false,
     field: function () {
       return document.getElementById('early-question');
@@ -93,23 +90,8 @@
     send.classList.toggle('early-lit', can);
   }
 
-  let lastKey = -Infinity;
-  let shownAt = 0;
-  function startWhenQuiet() {
-    const now = performance.now();
-    const wait = Math.min(lastKey + QUIET_MS, shownAt + HOLD_AT_MOST_MS) - now;
-    if (wait > 0) setTimeout(startWhenQuiet, wait);
-    else startApp();
-  }
   // Once the early screen has been painted.
-  whenParsed(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        shownAt = performance.now();
-        startWhenQuiet();
-      }, 0),
-    ),
-  );
+  whenParsed(() => requestAnimationFrame(() => setTimeout(startApp, 0)));
 
   function ask(question) {
     if (state.question !== null || state.retired) return;
@@ -133,12 +115,23 @@
     refresh();
   }
 
-  function touch(event) {
+  function touch() {
     state.touched = true;
-    if (event.target && event.target.id === 'early-question') lastKey = performance.now();
   }
   document.addEventListener('pointerdown', touch, true);
   document.addEventListener('keydown', touch, true);
+  for (const [type, composing] of [
+    ['compositionstart', true],
+    ['compositionend', false],
+  ]) {
+    document.addEventListener(
+      type,
+      function (event) {
+        if (event.target && event.target.id === 'early-question') state.composing = composing;
+      },
+      true,
+    );
+  }
 
   document.addEventListener('input', function (event) {
     if (event.target && event.target.id === 'early-question') refresh();
