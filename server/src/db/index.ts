@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
@@ -168,7 +170,7 @@ function waitingStatement(sqlite: SQLite.Database, text: string): SQLite.Stateme
  * Kysely holds the one connection for a whole query or stream, so a kept
  * statement is never asked to run while it still runs.
  */
-function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database, onClose: () => void = () => {}): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -185,8 +187,45 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
       kept.set(text, statement);
       return statement;
     },
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
   };
+}
+
+/** How often the thread below checkpoints, and the log's length at which a commit does it anyway. */
+const CHECKPOINT_MS = 100;
+const SAFETY_CHECKPOINT_PAGES = 10_000;
+
+/**
+ * A thread of this process that copies the write-ahead log back into the
+ * file (a passive checkpoint) every CHECKPOINT_MS, on its own connection.
+ * Left to SQLite, the commit that brings the log to 1000 pages does it, a few
+ * milliseconds of copying and syncing during which that process's event loop
+ * stands still; under load that was several times a second. A checkpoint
+ * taken while another is running, or while writers write, just does less.
+ * Should the thread stop, commits still checkpoint once the log grows long.
+ */
+function checkpointing(file: string): () => void {
+  const worker = new Worker(
+    `const { workerData, parentPort } = require('node:worker_threads');
+     const db = new (require(workerData.module))(workerData.file, { timeout: 0 });
+     // A moment at which the file cannot be checkpointed is skipped: the next one comes soon.
+     const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} }, workerData.every);
+     parentPort.once('message', () => { clearInterval(timer); db.close(); });`,
+    {
+      eval: true,
+      workerData: {
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file,
+        every: CHECKPOINT_MS,
+      },
+    },
+  );
+  worker.unref();
+  worker.on('error', (error) => console.error(`SQLite denetim noktası iş parçacığı durdu: ${error.message}`));
+  return () => worker.postMessage('stop');
 }
 
 function sqliteDialect(file: string) {
@@ -202,7 +241,9 @@ function sqliteDialect(file: string) {
   sqlite.pragma('foreign_keys = ON');
   // From here on each statement waits for the lock itself, in shorter pauses (see `patiently`).
   sqlite.pragma('busy_timeout = 0');
-  return new SharedFileSqliteDialect({ database: keepingStatements(sqlite) });
+  if (file === ':memory:') return new SharedFileSqliteDialect({ database: keepingStatements(sqlite) });
+  sqlite.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
+  return new SharedFileSqliteDialect({ database: keepingStatements(sqlite, checkpointing(file)) });
 }
 
 function postgresDialect(target: PostgresTarget) {
