@@ -122,8 +122,10 @@ const PHRASE_GAP = 2;
 /** `mentions` for one question and many phrase lists, its words read once. */
 export function mentioner(question: string): (phrases: string[][], asWritten?: boolean) => boolean {
   const ws = words(question);
-  const stems = new Set(ws.map(stem));
-  const has = (p: string) => stems.has(stem(p)) || (p.length >= 4 && ws.some((w) => w.startsWith(p)));
+  // Stems only for phrases met through them; those met as written need none.
+  let stems: Set<string> | undefined;
+  const has = (p: string) =>
+    (stems ??= new Set(ws.map(stem))).has(stem(p)) || (p.length >= 4 && ws.some((w) => w.startsWith(p)));
   // A phrase whose verb carries its tense ("olacak", "gelecek") would meet every form of that verb through the
   // stem ("deprem olursa ... kalır mı"): such phrases are met only by words that begin as they are written.
   const writtenAt = (p: string, w: string) => (p.length >= 4 ? w.startsWith(p) : stem(w) === stem(p));

@@ -439,11 +439,12 @@ export function readQuestion(
   const mine = conceptsOf(text, index, lexicon, reading, true);
   // Phrases are met in the question as typed and as the library spells its words ("ne zmn olcak" of "deprmi").
   const asks = mentioner(text);
-  const asksSpelt = mentioner(mine.spelt);
-  const asksWritten = (phrases: string[][]) => asks(phrases, true) || asksSpelt(phrases, true);
+  const respelt = mine.spelt !== surfaceWords(text).join(' ');
+  const asksSpelt = respelt ? mentioner(mine.spelt) : null;
+  const asksWritten = (phrases: string[][]) => asks(phrases, true) || !!asksSpelt?.(phrases, true);
   // "Uygun fiyata bir ev buldum" tells how something was had; only a price asked for is out of scope.
   const asksOutside = mentioner(foldTurkish(text).replace(PRICE_PAID, ' '));
-  const asksOutsideSpelt = mentioner(foldTurkish(mine.spelt).replace(PRICE_PAID, ' '));
+  const asksOutsideSpelt = respelt ? mentioner(foldTurkish(mine.spelt).replace(PRICE_PAID, ' ')) : null;
   const folded = foldTurkish(text).trim();
   const followUp =
     history.length > 0 &&
@@ -496,7 +497,7 @@ export function readQuestion(
     unknowable: asksWritten(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
     // Met as written and in order, as a prediction is: through the stem "kan grubum" met "kanun".
     outside:
-      lexicon.outside.find((phrase) => asksOutside([phrase], true) || asksOutsideSpelt([phrase], true)) ??
+      lexicon.outside.find((phrase) => asksOutside([phrase], true) || !!asksOutsideSpelt?.([phrase], true)) ??
       null,
     unknown: mine.unknown,
     focus: focusOf(text, mine.concepts, index, reading),
