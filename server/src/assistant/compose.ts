@@ -198,6 +198,22 @@ export type Composer = {
 /** What a passage holds of one question. */
 type Weighed = Hit & { coverage: number; held: number; covered: Set<Concept> };
 
+/** A hit as weighed for one question; how much of it one place holds is counted when first asked for. */
+class WeighedHit implements Weighed {
+  private counted: number | undefined;
+  constructor(
+    readonly passage: Passage,
+    public score: number,
+    readonly coverage: number,
+    readonly covered: Set<Concept>,
+    private readonly count: (p: Passage, covered: Set<Concept>) => number,
+  ) {}
+
+  get held(): number {
+    return (this.counted ??= this.count(this.passage, this.covered));
+  }
+}
+
 export function composer(
   index: LibraryIndex,
   content: AssistantContent,
@@ -269,15 +285,25 @@ export function composer(
         if (list) list.includes(c) || list.push(c);
         else byStem.set(t, [c]);
       }
+    // As arrays, and only the stems some passage can hold: they are looked for in every hit.
+    const known = [...byStem.keys()].filter((t) => index.has(t));
+    const standsFor = known.map((t) => byStem.get(t)!);
+    // In a follow-up the earlier question's words count too: "Üstüne buz?" after a burn is held by the burns section.
+    const heldOf = (p: Passage, covered: Set<Concept>) =>
+      heldTogether(
+        p,
+        q.concepts.filter((c) => (c.own ? !c.verb : q.followUp) && covered.has(c) && strength(c) >= WEAK_IDF),
+      );
     // A follow-up goes on in the guides the conversation was answered from.
     const before = new Set<string>();
     if (q.followUp) for (const key of q.said) for (const id of guidesSaying.get(key) ?? []) before.add(id);
     const weighed = index
       .search(q.bm25, TOP_K)
-      .map((hit): Weighed => {
+      .map((hit) => {
         const p = hit.passage;
         const covered = new Set<Concept>();
-        for (const [t, cs] of byStem) if (p.stems.has(t)) for (const c of cs) covered.add(c);
+        for (let i = 0; i < known.length; i++)
+          if (p.stems.has(known[i]!)) for (const c of standsFor[i]!) covered.add(c);
         const coverage = total === 0 ? 0 : [...covered].reduce((s, c) => s + c.weight, 0) / total;
         let score = hit.score * (COVERAGE_FLOOR + coverage) ** 2;
         // A province's guide speaks for a question about it; in a conversation about it, it is not set back either.
@@ -313,24 +339,7 @@ export function composer(
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
         const elsewhere = audienceOf(p.doc).filter((t) => !asked.has(t)).length;
         score /= 1 + AUDIENCE_PENALTY * elsewhere;
-        // In a follow-up the earlier question's words count too: "Üstüne buz?" after a burn is held by the burns section.
-        let held: number | undefined;
-        const holding = () =>
-          (held ??= heldTogether(
-            p,
-            q.concepts.filter(
-              (c) => (c.own ? !c.verb : q.followUp) && covered.has(c) && strength(c) >= WEAK_IDF,
-            ),
-          ));
-        return {
-          ...hit,
-          score,
-          coverage,
-          get held() {
-            return holding();
-          },
-          covered,
-        };
+        return new WeighedHit(p, score, coverage, covered, heldOf);
       })
       .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
     // Among the leaders, one that holds the question's strong words together in one sentence or written question

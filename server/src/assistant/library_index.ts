@@ -147,7 +147,8 @@ function add(into: Map<string, number>, stems: string[], weight: number) {
   for (const s of stems) into.set(s, (into.get(s) ?? 0) + weight);
 }
 
-type Posting = { passage: number; score: number };
+/** A term's passages and what it adds to each, side by side in flat arrays that a question reads straight through. */
+type Postings = { passages: Int32Array; scores: Float64Array };
 
 /** Sentences that begin by pointing back ("Bu duruş …") need the one before them. */
 const POINTS_BACK =
@@ -162,7 +163,7 @@ const IMPERATIVE = /[a-z]{2,}[iu]n$/;
  * question only adds numbers, and each term knows the most it can add.
  */
 export class LibraryIndex {
-  private readonly postings = new Map<string, Posting[]>();
+  private readonly postings = new Map<string, Postings>();
   private readonly bound = new Map<string, number>();
   private readonly weighted: Map<string, number>[] = [];
   private readonly idfs = new Map<string, number>();
@@ -187,19 +188,26 @@ export class LibraryIndex {
     const df = new Map<string, number>();
     for (const f of fields) for (const t of f.keys()) df.set(t, (df.get(t) ?? 0) + 1);
     for (const [t, d] of df) this.idfs.set(t, Math.log(1 + (n - d + 0.5) / (d + 0.5)));
+    const lists = new Map<string, { passages: number[]; scores: number[] }>();
     fields.forEach((tf, id) => {
       const own = new Map<string, number>();
       const norm = K1 * (1 - B + (B * lengths[id]!) / avg);
       for (const [term, w] of tf) {
         const score = this.idfs.get(term)! * ((w * (K1 + 1)) / (w + norm));
         own.set(term, score);
-        let list = this.postings.get(term);
-        if (!list) this.postings.set(term, (list = []));
-        list.push({ passage: id, score });
+        let list = lists.get(term);
+        if (!list) lists.set(term, (list = { passages: [], scores: [] }));
+        list.passages.push(id);
+        list.scores.push(score);
         if (score > (this.bound.get(term) ?? 0)) this.bound.set(term, score);
       }
       this.weighted.push(own);
     });
+    for (const [term, list] of lists)
+      this.postings.set(term, {
+        passages: Int32Array.from(list.passages),
+        scores: Float64Array.from(list.scores),
+      });
     for (const [folded, spellings] of vocabulary) {
       let best = '';
       let most = 0;
@@ -429,23 +437,25 @@ export class LibraryIndex {
     let top = 0;
     let closed = false;
     for (const { t, w, bound } of order) {
-      const list = this.postings.get(t)!;
-      if (closed && running.length < list.length) {
+      const { passages: ids, scores } = this.postings.get(t)!;
+      if (closed && running.length < ids.length) {
         for (const id of running) {
           const part = this.weighted[id]!.get(t);
           if (part !== undefined && (acc[id] = acc[id]! + w * part) > top) top = acc[id]!;
         }
       } else if (closed) {
-        for (const p of list)
-          if (seen[p.passage] && (acc[p.passage] = acc[p.passage]! + w * p.score) > top)
-            top = acc[p.passage]!;
+        for (let i = 0; i < ids.length; i++) {
+          const id = ids[i]!;
+          if (seen[id] && (acc[id] = acc[id]! + w * scores[i]!) > top) top = acc[id]!;
+        }
       } else {
-        for (const p of list) {
-          if (!seen[p.passage]) {
-            seen[p.passage] = 1;
-            running.push(p.passage);
+        for (let i = 0; i < ids.length; i++) {
+          const id = ids[i]!;
+          if (!seen[id]) {
+            seen[id] = 1;
+            running.push(id);
           }
-          if ((acc[p.passage] = acc[p.passage]! + w * p.score) > top) top = acc[p.passage]!;
+          if ((acc[id] = acc[id]! + w * scores[i]!) > top) top = acc[id]!;
         }
       }
       // Subtracting each bound leaves rounding behind: never below nothing.
