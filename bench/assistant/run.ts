@@ -18,13 +18,13 @@
  *    request (all its processes, from /proc).
  *
  * Each HTTP row runs twice, side by side: "before" is the same tree with the
- * request path's files (BEFORE_PATHS) as they were at BENCH_BEFORE (a commit,
- * default the state before the request path was made cheaper), "now" is the
- * work tree. BENCH_BEFORE=none runs "now" only. BENCH_ROUNDS=N repeats each
+ * request path's folders and files (BEFORE_PATHS) as they were at BENCH_BEFORE
+ * (a commit, default the head before SQLite's lock waits and checkpoints and
+ * the ranking's postings were made cheaper), "now" is the work tree. BENCH_BEFORE=none runs "now" only. BENCH_ROUNDS=N repeats each
  * HTTP row N times (before and now taking turns) and gives the medians;
  * BENCH_HTTP=scaled runs the HTTP rows of the 20× library only.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,7 +35,7 @@ import { LibraryIndex } from '../../server/src/assistant/library_index.ts';
 import { LibraryService } from '../../server/src/library/service.ts';
 import { paths, readSettings } from '../../server/src/settings.ts';
 import { citizenSet, regressionSet } from '../../server/test/assistant_eval/evaluate.ts';
-import { freePort } from '../../server/test/server_process.ts';
+import { startServer, type ServerProcess } from '../../server/test/server_process.ts';
 import { scaledContent } from './scaled_content.ts';
 
 const perLibrary = Number(process.argv[2] ?? 2000);
@@ -43,14 +43,14 @@ const seconds = Number(process.argv[3] ?? 5);
 const CONNECTIONS = 32;
 /** Server processes of the rows: one, and several sharing the port (VELK_WORKERS); BENCH_PROCESSES=4,8 picks. */
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,4,8').split(',').map(Number);
-const BEFORE = process.env.BENCH_BEFORE ?? 'a768837b36971d01f07602ae4cd2df16308fee7d';
-/** What a request to /soru runs through on the server, apart from composing the answer. */
+const BEFORE = process.env.BENCH_BEFORE ?? '77a5ca50e27ac1078f0fbb017b37ad90c088a8cf';
+/** What a request to /soru runs through on the server, whole folders as they were at BEFORE. */
 const BEFORE_PATHS = [
-  'server/src/assistant/routes.ts',
-  'server/src/assistant/service.ts',
-  'server/src/assistant/store.ts',
+  // Reading the question, ranking and composing, and the route, the service and the store.
+  'server/src/assistant',
   'server/src/limits.ts',
-  'server/src/db/index.ts',
+  // The SQLite connection, its waits and checkpoints.
+  'server/src/db',
   // How connections reach the processes.
   'server/src/server.ts',
 ];
@@ -109,10 +109,9 @@ function beforeTree(ref: string): string {
   });
   fs.symlinkSync(path.join(repo, 'node_modules'), path.join(dir, 'node_modules'));
   fs.symlinkSync(path.join(paths.serverRoot, 'node_modules'), path.join(dir, 'server', 'node_modules'));
-  for (const file of BEFORE_PATHS) {
-    const text = execFileSync('git', ['show', `${ref}:${file}`], { cwd: repo });
-    fs.writeFileSync(path.join(dir, file), text);
-  }
+  // Written over the copy: a file added since stays, unused by the files of then.
+  const files = [...BEFORE_PATHS, 'server/content'].join(' ');
+  execSync(`git archive ${ref} -- ${files} | tar -x -C ${JSON.stringify(dir)}`, { cwd: repo });
   return path.join(dir, 'server');
 }
 
@@ -135,58 +134,36 @@ function groupCpuMs(group: number): number {
   return (ticks * 1000) / CLOCK_TICKS;
 }
 
-/** The real server of `serverRoot` in a process group of its own; resolves once it answers. */
-async function startServer(serverRoot: string, contentDir: string, workers: number) {
+/** The real server of `serverRoot` on a fresh data folder, in a process group of its own; resolves once every process listens. */
+async function startBenchServer(serverRoot: string, contentDir: string, workers: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velk-bench-data-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
-      VELK_WEB_DIR: '',
-      VELK_CONTENT_DIR: contentDir,
-      VELK_DATA_DIR: dataDir,
-      VELK_WORKERS: String(workers),
-      VELK_TRUST_PROXY: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  // The supervisor says so once every process listens; until then the first ones would get every connection.
-  let said = '';
-  const allListen = new Promise<void>((resolve) =>
-    child.stdout!.on('data', (d: Buffer) => {
-      said += d.toString();
-      if (said.includes(`${workers} süreç`)) resolve();
-    }),
-  );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const env = {
+    VELK_CONTENT_DIR: contentDir,
+    VELK_DATA_DIR: dataDir,
+    VELK_WORKERS: String(workers),
+    VELK_TRUST_PROXY: '127.0.0.1',
+  };
+  let server: ServerProcess;
+  try {
+    server = await startServer(env, 60_000, serverRoot);
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const stop = async () => {
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    await exited;
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    const up = await fetch(`${origin}/saglik`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (child.exitCode !== null || tries > 600) {
+  // The supervisor says so once every process listens; until then the first ones would get every connection.
+  const deadline = Date.now() + 60_000;
+  while (workers > 1 && !server.output().includes(`${workers} süreç`)) {
+    if (Date.now() > deadline) {
       await stop();
-      throw new Error('the server did not start');
+      throw new Error(`not every server process listens:\n${server.output()}`);
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 50));
   }
-  if (workers > 1) await allListen;
-  return { origin, group: child.pid!, stop };
+  return { origin: server.origin, group: server.child.pid!, stop };
 }
 
 type LoadResult = {
@@ -219,7 +196,7 @@ function load(origin: string, bodies: string[]): Promise<LoadResult> {
 type Row = { rps: number; p50: number; p99: number; cpu: number };
 
 async function overHttp(serverRoot: string, contentDir: string, workers: number, bodies: string[]) {
-  const server = await startServer(serverRoot, contentDir, workers);
+  const server = await startBenchServer(serverRoot, contentDir, workers);
   try {
     const cpuBefore = groupCpuMs(server.group);
     const r = await load(server.origin, bodies);
@@ -249,11 +226,14 @@ const shown = (r: Row) =>
 async function main() {
   const asked = questions();
   const bodies = asked.map((soru) => JSON.stringify({ soru }));
-  const libraries = [
-    { name: 'sample library', dir: scaledContent(1) },
-    { name: '20 × sample library', dir: scaledContent(20) },
-  ];
   const before = BEFORE === 'none' ? null : beforeTree(BEFORE);
+  // "Before" reads the content of its own commit (its lexicon and decision are of that time).
+  const library = (name: string, times: number) => ({
+    name,
+    dir: scaledContent(times),
+    beforeDir: before ? scaledContent(times, path.join(before, 'content')) : '',
+  });
+  const libraries = [library('sample library', 1), library('20 × sample library', 20)];
   try {
     for (const l of libraries) await cpuPerQuestion(l.name, l.dir, asked);
     console.log(
@@ -267,9 +247,9 @@ async function main() {
         const nowRounds: Row[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           // Each takes the first turn in every other round, so that a drift of the machine's load falls on both.
-          if (before && round % 2 === 0) wasRounds.push(await overHttp(before, l.dir, workers, bodies));
+          if (before && round % 2 === 0) wasRounds.push(await overHttp(before, l.beforeDir, workers, bodies));
           nowRounds.push(await overHttp(paths.serverRoot, l.dir, workers, bodies));
-          if (before && round % 2 === 1) wasRounds.push(await overHttp(before, l.dir, workers, bodies));
+          if (before && round % 2 === 1) wasRounds.push(await overHttp(before, l.beforeDir, workers, bodies));
         }
         const was = before ? median(wasRounds) : null;
         const now = median(nowRounds);
@@ -286,7 +266,8 @@ async function main() {
       }
     }
   } finally {
-    for (const l of libraries) fs.rmSync(l.dir, { recursive: true, force: true });
+    for (const l of libraries)
+      for (const dir of [l.dir, l.beforeDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
     if (before) fs.rmSync(path.dirname(before), { recursive: true, force: true });
   }
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { paths } from '../../server/src/settings.ts';
 
-const shipped = path.join(paths.serverRoot, 'content');
+const shippedContent = path.join(paths.serverRoot, 'content');
 
 type CatalogEntry = { id: string; baslik: string; dosya_adi: string } & Record<string, unknown>;
 
@@ -12,9 +12,10 @@ type CatalogEntry = { id: string; baslik: string; dosya_adi: string } & Record<s
  * document, its file, its page texts and its section questions copied under
  * new ids, so that a real server started on it (VELK_CONTENT_DIR) indexes
  * `times` times the passages with the same words. The rest of the content
- * (cards, lexicon, links) is linked as it is. The caller removes the folder.
+ * (cards, lexicon, links) is linked as it is. `shipped` is the content folder
+ * copied, the server's own by default. The caller removes the folder.
  */
-export function scaledContent(times: number): string {
+export function scaledContent(times: number, shipped = shippedContent): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velk-bench-content-${times}x-`));
   for (const name of fs.readdirSync(shipped)) {
     if (!['catalog.json', 'library', 'section_questions'].includes(name)) {

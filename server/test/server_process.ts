@@ -24,20 +24,21 @@ export type ServerProcess = {
 
 /**
  * The real server (src/server.ts) in a process group of its own, as an operator
- * starts it; resolves once it answers GET /saglik.
+ * starts it; resolves once it answers GET /saglik. `serverRoot` runs another
+ * copy of the server folder (a benchmark's earlier state) instead of this one.
  */
-export async function startServer(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+export async function startServer(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+  serverRoot = paths.serverRoot,
+): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(paths.serverRoot, 'src', 'server.ts')],
-    {
-      cwd: paths.serverRoot,
-      env: { ...process.env, VELK_WEB_DIR: '', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')], {
+    cwd: serverRoot,
+    env: { ...process.env, VELK_WEB_DIR: '', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
