@@ -156,10 +156,10 @@ test('a word being composed on a phone keyboard is not taken over until it is do
   await page.keyboard.type('Deprem ');
   // What a phone keyboard does while it offers words: the field holds a word in the making.
   const compose = (type: 'compositionstart' | 'compositionend', data: string) =>
-    field.evaluate(
-      (f, [t, d]) => f.dispatchEvent(new CompositionEvent(t, { bubbles: true, data: d })),
-      [type, data],
-    );
+    field.evaluate((f, e) => f.dispatchEvent(new CompositionEvent(e.type, { bubbles: true, data: e.data })), {
+      type,
+      data,
+    });
   await compose('compositionstart', '');
   await page.keyboard.type('çan');
 
