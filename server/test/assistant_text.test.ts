@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { mentions } from '../src/assistant/content.ts';
+import { mentioner, mentions } from '../src/assistant/content.ts';
 import { provinceIn } from '../src/assistant/provinces.ts';
 import { foldTurkish, looksLikeVerb, sentences, terms } from '../src/assistant/turkish.ts';
 
@@ -154,5 +154,17 @@ describe('topic phrases', () => {
     assert.equal(mentions('Son depremler nerede oldu?', lastQuakes), true);
     assert.equal(mentions('Depremden sonra su içilir mi?', lastQuakes), false);
     assert.equal(mentions('Kan bağışı nereye yapılır?', [['kan', 'bagis']]), true);
+  });
+
+  it('meets a phrase as written only with its words in order, a word or two apart at most', () => {
+    const said = (q: string, phrase: string[]) => mentioner(q)([phrase], true);
+    assert.equal(said('Deprem mi geliyor, köpeğim havladı', ['deprem', 'mi', 'geliyor']), true);
+    assert.equal(
+      said('Deprem bitti, artçılar geliyor; masanın altına mı gireyim?', ['deprem', 'mi', 'geliyor']),
+      false,
+    );
+    assert.equal(said('Büyük İstanbul depremi ne zaman olacak?', ['buyuk', 'deprem', 'ne', 'zaman']), true);
+    // Through its stem "kan" would meet "kanun"; as written it does not.
+    assert.equal(said('Kan grubumu nereden öğrenirim?', ['kanun']), false);
   });
 });
