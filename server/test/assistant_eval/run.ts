@@ -11,7 +11,8 @@
  *   npx tsx server/test/assistant_eval/run.ts second-look     a set written after the unseen set was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts third-look      a set written after the second look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts practice        a set written by an outsider to be tuned on
- *   npx tsx server/test/assistant_eval/run.ts fourth-look     a set written after the third look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts fourth-look     a set written after the third look was tuned on, seen since its one run
+ *   npx tsx server/test/assistant_eval/run.ts fifth-look      a set written after the fourth look was tuned on (run once; figures only)
  *   npx tsx server/test/assistant_eval/run.ts seen            every set above that may be read, one line each
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
@@ -99,7 +100,8 @@ export function selectSet(name: string): Item[] {
     name === 'second-look' ||
     name === 'third-look' ||
     name === 'practice' ||
-    name === 'fourth-look'
+    name === 'fourth-look' ||
+    name === 'fifth-look'
   )
     return outsiderSet(name);
   const items = citizenSet();
@@ -125,7 +127,7 @@ function printMisses(outcomes: Outcome[]) {
 }
 
 /** Sets measured without being read: no question, answer or variant of them is printed. */
-const HELD_OUT = new Set(['unseen-holdout', 'fourth-look']);
+const HELD_OUT = new Set(['unseen-holdout', 'fifth-look']);
 
 /** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
 export const SEEN_SETS = [
@@ -137,6 +139,7 @@ export const SEEN_SETS = [
   'second-look',
   'third-look',
   'practice',
+  'fourth-look',
 ];
 
 async function main() {
