@@ -81,7 +81,7 @@ export function postgresClientConfig(target: PostgresTarget): pg.ClientConfig {
  * Write transactions take SQLite's write lock when they begin. With the default
  * deferred begin, a transaction that reads and then writes fails at once
  * ("database is locked") when another process wrote in between; taking the
- * lock first makes it wait its turn (busy_timeout) instead.
+ * lock first makes it wait its turn (see `patiently`) instead.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
