@@ -173,25 +173,18 @@ async function openPhone(browser: Browser, target: Target) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   }
-  /** Where the field is, once it is shown. */
-  const fieldShown = async () => {
+  const focusField = async () => {
     // Watched from inside the page at every frame: a locator's own wait polls from outside at
     // growing intervals (500 ms once past the first 300 ms), which would round a late field up.
-    const found = await page.waitForFunction(
+    await page.waitForFunction(
       () =>
-        [...document.querySelectorAll('[aria-label="Soru"]')]
-          .map((el) => ({ el, box: el.getBoundingClientRect() }))
-          .filter(
-            ({ el, box }) => box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden',
-          )
-          .map(({ box }) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 }))[0],
+        [...document.querySelectorAll('[aria-label="Soru"]')].some((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        }),
       undefined,
       { polling: 'raf', timeout: 60_000 },
     );
-    return (await found.jsonValue())!;
-  };
-  const focusField = async () => {
-    await fieldShown();
     await page.getByLabel('Soru', { exact: true }).filter({ visible: true }).first().focus();
   };
   const takenOver = async (typed: number) => {
@@ -201,7 +194,7 @@ async function openPhone(browser: Browser, target: Target) {
     });
     return page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, ADOPTED_MARK);
   };
-  return { context, page, cdp, fieldShown, focusField, takenOver };
+  return { context, page, cdp, focusField, takenOver };
 }
 
 /**
@@ -209,10 +202,23 @@ async function openPhone(browser: Browser, target: Target) {
  * before to be taken, so each one's delay is the page's alone.
  */
 async function typeThroughStart(browser: Browser, target: Target) {
-  const { context, page, cdp, fieldShown, takenOver } = await openPhone(browser, target);
+  const { context, page, cdp, takenOver } = await openPhone(browser, target);
   await page.goto(target.proxy!.url, { waitUntil: 'commit' });
   const origin = await page.evaluate(() => performance.timeOrigin);
-  const at = await fieldShown();
+  // Where the field is, answered from the frame in which it appears: a second round trip to
+  // the page (a handle's value) would wait for whatever the page starts next, and so would
+  // start the keys only after it.
+  const at = await page.evaluate(async () => {
+    for (;;) {
+      const shown = [...document.querySelectorAll('[aria-label="Soru"]')]
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .find(
+          ({ el, box }) => box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden',
+        );
+      if (shown) return { x: shown.box.x + shown.box.width / 2, y: shown.box.y + shown.box.height / 2 };
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+  });
   let inCharge = false;
   const charge = takenOver(0).then(() => (inCharge = true));
   const from = performance.timeOrigin + performance.now();
