@@ -67,6 +67,35 @@ describe(`the database (${testDatabaseUrl ? 'PostgreSQL' : 'SQLite'})`, () => {
       await db.destroy();
     }
   });
+
+  it(
+    'streams a query again after a stream of it was left at its first row',
+    { skip: testDatabaseUrl !== null },
+    async () => {
+      const db = await openTestDatabase();
+      try {
+        const keys = ['a', 'b', 'c'];
+        await db
+          .insertInto('rate_counters')
+          .values(keys.map((key) => ({ key, count: 1, reset_at: 1 })))
+          .execute();
+        const query = () => db.selectFrom('rate_counters').select('key').orderBy('key');
+        for await (const row of query().stream()) {
+          assert.equal(row.key, 'a');
+          break;
+        }
+        const read: string[] = [];
+        for await (const row of query().stream()) read.push(row.key);
+        assert.deepEqual(read, keys);
+        assert.deepEqual(await query().where('key', '=', 'none').stream().next(), {
+          done: true,
+          value: undefined,
+        });
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
 });
 
 describe('one SQLite file written by two processes', { skip: testDatabaseUrl !== null }, () => {

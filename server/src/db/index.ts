@@ -155,9 +155,15 @@ function waitingStatement(sqlite: SQLite.Database, text: string): SQLite.Stateme
         return { rows, first: rows.next() };
       });
       return (function* () {
-        if (first.done) return;
-        yield first.value;
-        yield* rows;
+        // A stream left after its first row must still end the statement's run, or the
+        // kept statement stays busy and the connection keeps its read snapshot.
+        try {
+          if (first.done) return;
+          yield first.value;
+          yield* rows;
+        } finally {
+          rows.return?.();
+        }
       })();
     },
   });
