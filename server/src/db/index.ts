@@ -120,6 +120,9 @@ const pauseCell = new Int32Array(new SharedArrayBuffer(4));
  * transaction is rolled back instead.
  */
 function patiently<T>(sqlite: SQLite.Database, text: string, step: () => T): T {
+  // Asked before the first try: SQLite may roll a transaction back on a busy error, and a
+  // statement of it tried again then would run on its own, apart from the rest of its transaction.
+  const alone = !sqlite.inTransaction;
   const started = performance.now();
   let pause = FIRST_PAUSE_MS;
   for (;;) {
@@ -129,7 +132,7 @@ function patiently<T>(sqlite: SQLite.Database, text: string, step: () => T): T {
       const code = (error as { code?: unknown }).code;
       const retry =
         (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY') &&
-        (!sqlite.inTransaction || /^\s*commit\b/i.test(text)) &&
+        (alone || (sqlite.inTransaction && /^\s*commit\b/i.test(text))) &&
         performance.now() - started < BUSY_MS;
       if (!retry) throw error;
       Atomics.wait(pauseCell, 0, 0, pause);
