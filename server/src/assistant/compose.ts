@@ -52,7 +52,8 @@ const MAX_PAGES_PER_SENTENCE = 2;
 const WEB_OVERLAP = 0.35;
 const SUGGESTIONS = 3;
 const HEADING_BONUS = 0.6;
-const SAME_GUIDE = 2;
+/** A follow-up goes on in the guide answered from: "sonra binadan nasıl çıkılır" after the workplace asks of the workplace. */
+const SAME_GUIDE = 3;
 const PROVINCE_ASKED = 1.5;
 const PROVINCE_ELSEWHERE = 0.4;
 const TITLE_BONUS = 0.8;
