@@ -235,6 +235,11 @@ const NOT_VERBS = new Set([
   'onur',
   'gercek',
   'mercek',
+  // Food and drink are named like a verb in the future ("yiyecek", "içecek").
+  'yiyecek',
+  'yiyecekler',
+  'icecek',
+  'icecekler',
 ]);
 /** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
 const BORROWED = /(otik|stik|atik|etik|itik|[^aeiou]yon|[sz]iyon)$/;
