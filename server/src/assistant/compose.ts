@@ -52,8 +52,11 @@ const MAX_PAGES_PER_SENTENCE = 2;
 const WEB_OVERLAP = 0.35;
 const SUGGESTIONS = 3;
 const HEADING_BONUS = 0.6;
-/** A follow-up goes on in the guide answered from: "sonra binadan nasıl çıkılır" after the workplace asks of the workplace. */
-const SAME_GUIDE = 3;
+/**
+ * A follow-up goes on in the guide answered from ("sonra binadan nasıl çıkılır" after the workplace asks of the
+ * workplace), but not past a guide that is about what it asks now ("Peki çocuklar için?" after the bag).
+ */
+const SAME_GUIDE = 2.5;
 const PROVINCE_ASKED = 1.5;
 const PROVINCE_ELSEWHERE = 0.4;
 const TITLE_BONUS = 0.8;
