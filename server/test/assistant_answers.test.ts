@@ -31,6 +31,7 @@ const ANSWERED: [string, string, RegExp][] = [
   ['kedim var cantaya onun icin ne koyayim', 'afet-ve-acil-durum-cantasi:2', /Evcil hayvanınız/],
   // A price said as the one something is had at asks for none; the question is where to live.
   ['Dere yatağının yanında uygun fiyata arsa var, ev yapsak olur mu?', 'sel-ve-su-baskini:3', /[Dd]ere/],
+  ['Dere kenarında uygun fiyatlı bir arsa var, ev yapsak olur mu?', 'sel-ve-su-baskini:3', /[Dd]ere/],
   // A day of a month names an earthquake of the past: the guide tells its size, not the page of the latest ones.
   ['17 Ağustos depremi kaç büyüklüğündeydi?', 'istanbul-deprem-hazirligi:1', /7,4/],
   // Only "deprem" and what to do: the earthquake itself, which the guides answer first.

@@ -107,6 +107,9 @@ describe('stems', () => {
     ['pizza', false],
     ['borsa', false],
     ['lastiği', false],
+    ['yiyecekler', false],
+    ['içecek', false],
+    ['yiyeceğim', true],
   ] as const) {
     it(`reads "${word}" as ${verb ? 'a verb' : 'no verb'}`, () => {
       assert.equal(looksLikeVerb(foldTurkish(word)), verb);

@@ -89,8 +89,8 @@ const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b
 /** What someone else says ("diyorlar", "olacakmış"), or passing it on ("haber vereyim mi"). */
 const HEARSAY =
   /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|paylas\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
-/** A price said as the one something was had at ("uygun fiyata", "ucuza"), folded: it asks for none. */
-export const PRICE_PAID = /\b((uygun|ucuz|pahali|iyi|yuksek|dusuk) fiyat(a|ina)|ucuza|pahaliya)\b/g;
+/** A price said as the one something was had at ("uygun fiyata", "uygun fiyatlı", "ucuza"), folded: it asks for none. */
+export const PRICE_PAID = /\b((uygun|ucuz|pahali|iyi|yuksek|dusuk) fiyat(a|ina|li)|ucuza|pahaliya)\b/g;
 /** Question words whose object follows them ("hangi hastane", "kaç çadır"). */
 const ASKS_WHICH = new Set(['hangi', 'hangisi', 'kac', 'kacinci']);
 /** Question words whose object comes before them ("maaşım ne kadar", "başkanı kim", "çadır nerede"). */
