@@ -606,7 +606,8 @@ export function composer(
     answer(text, history) {
       const q = readQuestion(text, history, index, lexicon, reading);
       const said = mentioner(q.context);
-      const topic = content.webTopics.find((t) => said(t.phrases));
+      // The latest earthquakes are asked for in so many words: "hafta sonu ailece deprem tatbikatı" asks for none.
+      const topic = content.webTopics.find((t) => said(t.phrases, t.live));
       const note = content.generalNotes.find((n) => said(n.phrases));
       const il = q.province;
       const card = il ? content.card(il) : null;
