@@ -134,6 +134,14 @@ describe('POST /soru', () => {
       [['web', 'https://deprem.afad.gov.tr/last-earthquakes.html']],
     );
     assert.equal(r.web_kullanildi, true);
+    // "sonu" and "deprem" apart, or a quake that has just happened told as the scene, ask for no list of them.
+    for (const soru of [
+      'Hafta sonu evde deprem tatbikatı yapacağız, neleri deneyelim?',
+      'plajdayiz deprem oldu tsunami gelirse nereye kacalim',
+    ]) {
+      const other = await ask({ soru });
+      assert.ok(!other.kaynaklar.some((k) => k.kaynak.includes('last-earthquakes')), soru);
+    }
   });
 
   it('keeps a conversation: the session id comes back and a follow-up is read with the question before it', async () => {
