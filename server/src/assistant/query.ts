@@ -7,6 +7,7 @@ import {
   foldTurkish,
   looksLikeVerb,
   nVariant,
+  SPOKEN_FUTURE,
   stem,
   surfaceWords,
   tokens,
@@ -119,9 +120,6 @@ type Read = { stem: string; typed: string; spelt: string; verb: boolean; known: 
 const GLUED_QUESTION =
   /^([a-z]{3,}(?:[iuae]r|m[ae]l[iu]|[ae]c[ae]k|[dt][iu]|m[iu]s|[iu]yor|l[iu]|s[iu]z))(m[iu](?:y[iu]m|s[iu]n|y[iu]z|s[iu]n[iu]z|d[iu]r)?)$/;
 
-/** The future as spoken, folded: its vowel dropped before "-cak" ("olcak" for "olacak"). */
-const SPOKEN_FUTURE = /^[a-z]{1,2}[^aeiouy]c[ae]k$/;
-
 /** A short word that ends like a verb in the past ("kedi", "kedim" as "-di", "-dim"). */
 const SHORT_PAST = /^[a-z]{2,3}[dt][iu]m?$/;
 
@@ -147,12 +145,9 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
       return known(index, surface.slice(0, head.length), head, typos);
   }
   const verb = looksLikeVerb(folded) && !guideWord(index, folded);
-  // The future as spoken ("olcak", "kim alcak") is the asker's verb, not a typo of "ocak" nor the library's "alçak".
-  if (verb && SPOKEN_FUTURE.test(folded)) {
-    const typed = stem(surface);
-    return { stem: typed, typed, spelt: surface, verb, known: false };
-  }
   const typed = stem(surface);
+  // The future as spoken ("olcak", "kim alcak") is the asker's verb, not a typo of "ocak" nor the library's "alçak".
+  if (verb && SPOKEN_FUTURE.test(folded)) return { stem: typed, typed, spelt: surface, verb, known: false };
   // A stem the library has, from a word it never writes so ("borsa" → "bor" of "boru"), is another word.
   if (index.has(typed) && index.writes(folded))
     return { stem: typed, typed, spelt: surface, verb, known: true };

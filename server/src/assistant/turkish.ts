@@ -162,6 +162,9 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
     .filter(Boolean),
 );
 
+/** The future as spoken, folded: its vowel dropped before "-cak" ("olcak" for "olacak", "alcak", "gelcek"). */
+export const SPOKEN_FUTURE = /^[a-z]{1,2}[^aeiouy]c[ae]k$/;
+
 /**
  * Endings of a verb as a person asks with it ("başlayınca", "vardığımda",
  * "görüyorum", "buluşuruz", "geçmeliyim", "değiştirilir", "aldı"), folded. The
@@ -197,8 +200,8 @@ const VERB = new RegExp(
     '[iu]yo[mnz]?$',
     '[iu]c[ae][mz]$',
     '[^aeiou]c[ae][mz]$',
-    // The future as spoken, its vowel dropped ("olcak", "alcak", "gelcek").
-    '^[a-z]{1,2}[^aeiouy]c[ae]k$',
+    // The future as spoken, its vowel dropped.
+    SPOKEN_FUTURE.source,
     // Told of what was done before ("bittikten", "olduktan") or if it was done ("gördüyse").
     '[dt][iu]kt[ae]n$',
     // Said of what is done to something ("kalınır", "bulunur").
