@@ -418,6 +418,13 @@ function bm25Query(concepts: Concept[], index: LibraryIndex): Map<string, number
   return out;
 }
 
+/** Whether a text, or the same text as the library spells its words, says one of the phrases as written. */
+function writtenIn(typed: string, spelt: string | null): (phrases: string[][]) => boolean {
+  const asks = mentioner(typed);
+  const asksSpelt = spelt === null ? null : mentioner(spelt);
+  return (phrases) => asks(phrases, true) || !!asksSpelt?.(phrases, true);
+}
+
 /**
  * Reads a question. A short one, or one that opens like a follow-up ("Peki …",
  * "Ya …"), is read together with the earlier questions of its session: the
@@ -433,13 +440,11 @@ export function readQuestion(
 ): Question {
   const mine = conceptsOf(text, index, lexicon, reading, true);
   // Phrases are met in the question as typed and as the library spells its words ("ne zmn olcak" of "deprmi").
-  const asks = mentioner(text);
-  const respelt = mine.spelt !== surfaceWords(text).join(' ');
-  const asksSpelt = respelt ? mentioner(mine.spelt) : null;
-  const asksWritten = (phrases: string[][]) => asks(phrases, true) || !!asksSpelt?.(phrases, true);
+  const spelt = mine.spelt !== surfaceWords(text).join(' ') ? mine.spelt : null;
+  const asksWritten = writtenIn(text, spelt);
   // "Uygun fiyata bir ev buldum" tells how something was had; only a price asked for is out of scope.
-  const asksOutside = mentioner(foldTurkish(text).replace(PRICE_PAID, ' '));
-  const asksOutsideSpelt = respelt ? mentioner(foldTurkish(mine.spelt).replace(PRICE_PAID, ' ')) : null;
+  const priceless = (t: string) => foldTurkish(t).replace(PRICE_PAID, ' ');
+  const asksOutside = writtenIn(priceless(text), spelt === null ? null : priceless(spelt));
   const folded = foldTurkish(text).trim();
   const followUp =
     history.length > 0 &&
@@ -473,17 +478,17 @@ export function readQuestion(
       earlierWeight > 0 && ownWeight > 0 ? Math.min(1, (HISTORY_SHARE * ownWeight) / earlierWeight) : 1;
     for (const c of earlier) concepts.push({ ...c, weight: c.weight * scale, factor: c.factor * scale });
   }
+  const named = provinceIn(text);
+  const earlierProvince = named
+    ? null
+    : (history.map((t) => provinceIn(t.question)).findLast((p) => p) ?? null);
   return {
     concepts,
     pairs: mine.pairs,
     bm25: bm25Query(concepts, index),
     context: followUp ? `${history.map((t) => t.question).join(' ')} ${text}` : text,
-    province:
-      provinceIn(text) ??
-      (followUp ? (history.map((t) => provinceIn(t.question)).findLast((p) => p) ?? null) : null),
-    earlierProvince: provinceIn(text)
-      ? null
-      : (history.map((t) => provinceIn(t.question)).findLast((p) => p) ?? null),
+    province: named ?? (followUp ? earlierProvince : null),
+    earlierProvince,
     said: new Set(followUp ? history.flatMap((t) => t.sentences).map(sentenceKey) : []),
     followUp,
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
@@ -491,9 +496,7 @@ export function readQuestion(
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
     unknowable: asksWritten(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
     // Met as written and in order, as a prediction is: through the stem "kan grubum" met "kanun".
-    outside:
-      lexicon.outside.find((phrase) => asksOutside([phrase], true) || !!asksOutsideSpelt?.([phrase], true)) ??
-      null,
+    outside: lexicon.outside.find((phrase) => asksOutside([phrase])) ?? null,
     unknown: mine.unknown,
     focus: focusOf(text, mine.concepts, index, reading),
   };
