@@ -82,7 +82,11 @@ const OUTSIDER_SETS = {
   'fifth-look': { folder: 'fifth_look', variable: 'VELK_FIFTH_LOOK_DIR' },
 } as const;
 
-export function outsiderSet(name: keyof typeof OUTSIDER_SETS): Item[] {
+export type OutsiderSetName = keyof typeof OUTSIDER_SETS;
+
+export const isOutsiderSet = (name: string): name is OutsiderSetName => Object.hasOwn(OUTSIDER_SETS, name);
+
+export function outsiderSet(name: OutsiderSetName): Item[] {
   const { folder, variable } = OUTSIDER_SETS[name];
   return itemsIn(process.env[variable] ?? folder);
 }

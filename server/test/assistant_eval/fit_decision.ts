@@ -21,7 +21,6 @@ import { readSettings } from '../../src/settings.ts';
 import { refusedBy, type Item } from './evaluate.ts';
 import { SEEN_SETS, assistant, selectSet } from './run.ts';
 
-const SETS = SEEN_SETS;
 /** Pulls the weights towards nought, so that no feature is leaned on beyond what the questions show. */
 const L2 = 1;
 const ROUNDS = 4000;
@@ -74,7 +73,7 @@ const round = (v: number) => Math.round(v * 1000) / 1000;
 
 /** Each set's rows, with what a model fitted on the other sets says of each. */
 function leaveOneSetOut(rows: Row[], without?: ReadonlySet<string>) {
-  return SETS.map((set) => {
+  return SEEN_SETS.map((set) => {
     const model = fit(
       rows.filter((r) => r.set !== set),
       without,
@@ -100,7 +99,7 @@ async function main() {
   // A question that the other checks refuse whatever the decision says (a prediction, a price) teaches it nothing.
   const always = assistant(library, settings.contentDir, { name: 'always', decision: ALWAYS });
   const rows: Row[] = [];
-  for (const set of SETS) {
+  for (const set of SEEN_SETS) {
     for (const item of selectSet(set)) {
       const history = item.previous
         ? [{ question: item.previous, sentences: ask.answer(item.previous, []).cumleler.map((c) => c.metin) }]

@@ -30,6 +30,7 @@ import {
   describe,
   figures,
   freshSet,
+  isOutsiderSet,
   outsiderSet,
   regressionSet,
   run,
@@ -94,16 +95,8 @@ export function selectSet(name: string): Item[] {
   if (name === 'fresh') return freshSet();
   if (name === 'unseen-dev') return unseenHalf(outsiderSet('unseen'), 'dev');
   if (name === 'unseen-holdout') return unseenHalf(outsiderSet('unseen'), 'holdout');
-  // Once its held-out half had been run, the whole unseen set became a development set like the others.
-  if (
-    name === 'unseen' ||
-    name === 'second-look' ||
-    name === 'third-look' ||
-    name === 'practice' ||
-    name === 'fourth-look' ||
-    name === 'fifth-look'
-  )
-    return outsiderSet(name);
+  // An outsider's set is read whole: the unseen set too, once its held-out half had been run.
+  if (isOutsiderSet(name)) return outsiderSet(name);
   const items = citizenSet();
   const split = items.filter((i) => i.split === name);
   if (split.length === 0) throw new Error(`"${name}" bölümünde soru yok`);
