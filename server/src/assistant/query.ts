@@ -81,6 +81,7 @@ const POINTS_BACK =
   /\b(ona|onu|onun|onlara|onlari|onlarin|bunu|buna|bunun|bunlari|bunlara|orada|oraya|oradan|orasi)\b/;
 /** Weights of the earlier questions of a session in a follow-up, the latest first. */
 const HISTORY_WEIGHTS = [0.35, 0.2, 0.1];
+/** The most the earlier turns of a follow-up weigh together, as a share of what the new question says. */
 const HISTORY_SHARE = 0.6;
 /** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
 const ASKS_WHAT_TO_DO =
@@ -471,7 +472,7 @@ export function readQuestion(
           earlier.push({ ...c, weight: c.weight * f, factor: c.factor * f });
         }
       });
-    // The earlier turns fill in; together they weigh at most half of what the new question says.
+    // The earlier turns fill in, never outweighing what the new question says.
     const ownWeight = mine.concepts.reduce((s, c) => s + c.weight, 0);
     const earlierWeight = earlier.reduce((s, c) => s + c.weight, 0);
     const scale =
