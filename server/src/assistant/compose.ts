@@ -3,15 +3,7 @@ import { mentioner } from './content.ts';
 import { answerOdds, type Decision, type DecisionFeatures } from './decision.ts';
 import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
-import {
-  FULL_READING,
-  PRICE_PAID,
-  readQuestion,
-  type Concept,
-  type Question,
-  type Reading,
-  type Turn,
-} from './query.ts';
+import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
 import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
 import { foldTurkish, stem, surfaceWords, terms } from './turkish.ts';
 
@@ -98,9 +90,8 @@ function jaccard(a: string[], b: string[]): number {
   return both / Math.max(1, sa.size + sb.size - both);
 }
 
-/** The question asks for a number ("kaç", "kaçta"), or for money, which no guide states. */
+/** The question asks for a number ("kaç", "kaçta"). */
 const ASKS_NUMBER = /\b(kac(ta|inci)?|hangi yil(da)?)\b/;
-const ASKS_MONEY = /\b(kac (lira|tl)|ne kadar (ode|para|tutar|tl|lira)|fiyat|ucret|prim(i|leri)?\b|kac para)/;
 /** A number said in digits or words; "bir" only as a count of times or of a span ("yılda bir kez", "bir dakika"). */
 const NUMBER =
   /\b([0-9]+|iki|uc|dort|bes|alti|yedi|sekiz|dokuz|on|yirmi|otuz|kirk|elli|yuz|bin|yarim|birkac|bir (kez|kere|defa|dakika|saat|gun|hafta|ay|yil)[a-z]*|(dakika|saat|gun|hafta|ay|yil)lar[a-z]*)\b/;
@@ -112,8 +103,8 @@ const NUMBER =
  * guide says what anything costs.
  */
 function givesWhatIsAsked(p: Passage, q: Question, question: string): boolean {
+  if (q.asksMoney) return false;
   const folded = foldTurkish(question);
-  if (ASKS_MONEY.test(folded.replace(PRICE_PAID, ' '))) return false;
   // The number must be said of something asked: "üç eylem" does not count the dead of an earthquake.
   const own = q.concepts.filter((c) => c.own && !c.verb);
   if (!ASKS_NUMBER.test(folded)) return true;

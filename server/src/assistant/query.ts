@@ -54,6 +54,8 @@ export type Question = {
   followUp: boolean;
   /** The question asks what to do ("Ne yapmalıyım?"). */
   asksWhatToDo: boolean;
+  /** The question asks what something costs, which no guide states; a price something was had at asks nothing. */
+  asksMoney: boolean;
   /** The question asks for what nobody can know (the day of the next earthquake). */
   unknowable: boolean;
   /** The words of the question that ask for what no preparedness guide holds (a price, a dose), if any. */
@@ -92,7 +94,9 @@ const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b
 const HEARSAY =
   /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|paylas\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
 /** A price said as the one something was had at ("uygun fiyata", "uygun fiyatlı", "ucuza"), folded: it asks for none. */
-export const PRICE_PAID = /\b((uygun|ucuz|pahali|iyi|yuksek|dusuk) fiyat(a|ina|li)|ucuza|pahaliya)\b/g;
+const PRICE_PAID = /\b((uygun|ucuz|pahali|iyi|yuksek|dusuk) fiyat(a|ina|li)|ucuza|pahaliya)\b/g;
+/** Money asked for ("kaç lira", "ne kadar öderim", "fiyatı"), folded. */
+const ASKS_MONEY = /\b(kac (lira|tl)|ne kadar (ode|para|tutar|tl|lira)|fiyat|ucret|prim(i|leri)?\b|kac para)/;
 /** Question words whose object follows them ("hangi hastane", "kaç çadır"). */
 const ASKS_WHICH = new Set(['hangi', 'hangisi', 'kac', 'kacinci']);
 /** Question words whose object comes before them ("maaşım ne kadar", "başkanı kim", "çadır nerede"). */
@@ -493,6 +497,7 @@ export function readQuestion(
     said: new Set(followUp ? history.flatMap((t) => t.sentences).map(sentenceKey) : []),
     followUp,
     asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
+    asksMoney: ASKS_MONEY.test(priceless(text)),
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
     unknowable: asksWritten(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
