@@ -271,6 +271,7 @@ export function composer(
   const rank = (q: Question): Weighed[] => {
     const total = q.concepts.reduce((s, c) => s + c.weight, 0);
     const own = q.concepts.filter((c) => c.own && !c.verb);
+    const ownWeight = own.reduce((s, c) => s + c.weight, 0);
     const asked = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
     // Each stem the question looks for, with the concepts it stands for.
     const byStem = new Map<string, Concept[]>();
@@ -326,7 +327,6 @@ export function composer(
         );
         score *= 1 + TITLE_BONUS * (total === 0 ? 0 : titled.reduce((s, c) => s + c.weight, 0) / total);
         // A section whose heading names what is asked is about it, not only mentioning it.
-        const ownWeight = own.reduce((s, c) => s + c.weight, 0);
         const named = own.filter(
           (c) => p.headingStems.has(c.stem) || c.alternatives.some((a) => p.headingStems.has(a)),
         );
