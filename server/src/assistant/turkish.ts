@@ -238,11 +238,9 @@ const NOT_VERBS = new Set([
   'onur',
   'gercek',
   'mercek',
-  // Food and drink are named like a verb in the future ("yiyecek", "içecek").
+  // Food and drink are named like a verb in the future ("yiyecek", "içecek"); their plurals end like no verb.
   'yiyecek',
-  'yiyecekler',
   'icecek',
-  'icecekler',
 ]);
 /** Borrowed nouns that end like a past tense ("antibiyotik", "plastik", "otomatik"). */
 const BORROWED = /(otik|stik|atik|etik|itik|[^aeiou]yon|[sz]iyon)$/;
