@@ -53,6 +53,12 @@
   const theme = stored('theme') === 'light' ? 'light' : 'dark';
   html.classList.add('early-on', 'early-' + theme);
 
+  // The screen's listeners go with it: the app's own have taken over by then.
+  const listening = new AbortController();
+  function on(type, listener, capture) {
+    document.addEventListener(type, listener, { capture: capture === true, signal: listening.signal });
+  }
+
   const state = {
     /** The question sent before the app was there; the app takes it once. */
     question: null,
@@ -68,6 +74,7 @@
     retire: function () {
       if (state.retired) return;
       state.retired = true;
+      listening.abort();
       const shell = document.getElementById('early');
       if (shell && shell.parentNode) shell.parentNode.removeChild(shell);
       html.classList.remove('early-on', 'early-' + theme);
@@ -118,13 +125,13 @@
   function touch() {
     state.touched = true;
   }
-  document.addEventListener('pointerdown', touch, true);
-  document.addEventListener('keydown', touch, true);
+  on('pointerdown', touch, true);
+  on('keydown', touch, true);
   for (const [type, composing] of [
     ['compositionstart', true],
     ['compositionend', false],
   ]) {
-    document.addEventListener(
+    on(
       type,
       function (event) {
         if (event.target && event.target.id === 'early-question') state.composing = composing;
@@ -133,11 +140,11 @@
     );
   }
 
-  document.addEventListener('input', function (event) {
+  on('input', function (event) {
     if (event.target && event.target.id === 'early-question') refresh();
   });
 
-  document.addEventListener('keydown', function (event) {
+  on('keydown', function (event) {
     if (!event.target || event.target.id !== 'early-question') return;
     if (event.key !== 'Enter' || event.isComposing) return;
     if (event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
@@ -146,7 +153,7 @@
     send();
   });
 
-  document.addEventListener('click', function (event) {
+  on('click', function (event) {
     const closest = (selector) =>
       event.target && event.target.closest ? event.target.closest(selector) : null;
     // A control only the app carries out (the menu, the theme, the signal): no reason left to wait.
