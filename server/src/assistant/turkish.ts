@@ -216,7 +216,7 @@ const VERB = new RegExp(
 );
 
 /** "Yataktaysam", "arabadaysak": where the asker is, said with "if", names the situation, not a verb. */
-const WHERE_IF = /[dt][ae]y?s[ae](m|k|n|niz|niz)?$/;
+const WHERE_IF = /[dt][ae]y?s[ae](m|k|n|niz)?$/;
 
 /** Words that end like a verb and are none. */
 const NOT_VERBS = new Set([
