@@ -104,6 +104,18 @@ describe('answers as the guides give them', () => {
     assert.match(electricity.cevap, /ana şalteri kapatın/);
   });
 
+  it('reads a follow-up after a past earthquake as asking of the guides, unless it asks for the latest itself', () => {
+    const past = '1999 Gölcük depremi kaç büyüklüğündeydi?';
+    const history = [{ question: past, sentences: ask.answer(past, []).cumleler.map((c) => c.metin) }];
+    const aftershocks = ask.answer('Artçılar ne kadar sürer?', history);
+    assert.ok(pages(aftershocks).includes('ilk-72-saat:2'), pages(aftershocks).join(' '));
+    const latest = ask.answer('Peki en son deprem nerede oldu?', history);
+    assert.deepEqual(
+      latest.kaynaklar.map((k) => k.tur),
+      ['web'],
+    );
+  });
+
   it('says that nobody knows the day of an earthquake instead of quoting history', () => {
     const a = ask.answer('Büyük İstanbul depremi tam olarak hangi tarihte olacak?', []);
     assert.deepEqual(a.kaynaklar, []);

@@ -603,8 +603,10 @@ export function composer(
       const il = q.province;
       const card = il ? content.card(il) : null;
 
-      // The latest earthquakes are on the official page, never in a guide: say so and point there.
-      if (topic?.live && !NAMED_EVENT.test(foldTurkish(text))) {
+      // The latest earthquakes are on the official page, never in a guide: say so and point there. An earlier turn
+      // that asked for them by naming a past one ("2023'te kaç büyüklüğünde") makes no follow-up ask for the latest.
+      const askedNow = topic?.live && mentioner(text)(topic.phrases, true);
+      if (topic?.live && !NAMED_EVENT.test(foldTurkish(askedNow ? text : q.context))) {
         return reply(
           [
             { kind: 'web', text: topic.sentence, topic },
