@@ -24,6 +24,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi:2', /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/],
   // Typed without Turkish letters and inflected as no guide writes it.
   ['DEPREMDE ASANSORDEYSEM NE YAPMALIYIM', 'deprem-aninda:2', /[Aa]sansör/],
+  // Said as spoken ("dışarda") and typed without Turkish letters.
+  ['depremde disardaysam ne yapayim', 'deprem-aninda:3', /açık bir alana/],
   // The question's "mi" typed onto the verb, and a noun in "-ım" typed without Turkish letters.
   ['termosifon devrilirmi depremde', 'evde-deprem-hazirligi:3', /Termosifonu[^]*sabitleyin/],
   ['ilk yardim cantasi', 'temel-ilk-yardim:5', /Steril gazlı bez/],
