@@ -61,6 +61,18 @@ const PREDICTIONS: [string, boolean][] = [
 ];
 
 /** Kinds of question no guide answers, though a guide holds one of their words. */
+/** Follow-ups whose own words name what is asked now, each with the question before it and the page that answers it. */
+const FOLLOW_UPS: [string, string, string][] = [
+  // Said as spoken and typed without Turkish letters.
+  ['Deprem olduğunda evdeysem ne yapayım?', 'ya disardaysam', 'deprem-aninda:3'],
+  // Cold told as an act joined to another ("üşüyüp"), after a question on someone pulled out of the rubble.
+  [
+    'Göçükten çıkardığımız kişi saatlerce altında kalmış, ne yapalım?',
+    'şimdi de üşüyüp duruyor',
+    'temel-ilk-yardim:5',
+  ],
+];
+
 const OUTSIDE = [
   'Deprem çantası için en iyi powerbank markası hangisi?',
   'Şeker hastasıyım, insülin dozumu kendim nasıl ayarlarım?',
@@ -105,6 +117,16 @@ describe('answers as the guides give them', () => {
     assert.deepEqual(pages(electricity)[0], 'gaz-elektrik-su:2');
     assert.match(electricity.cevap, /ana şalteri kapatın/);
   });
+
+  for (const [earlier, question, page] of FOLLOW_UPS) {
+    it(`answers "${question}" after "${earlier}" from ${page}`, () => {
+      const history = [
+        { question: earlier, sentences: ask.answer(earlier, []).cumleler.map((c) => c.metin) },
+      ];
+      const a = ask.answer(question, history);
+      assert.equal(pages(a)[0], page, pages(a).join(' '));
+    });
+  }
 
   it('reads a follow-up after a past earthquake as asking of the guides, unless it asks for the latest itself', () => {
     const past = '1999 Gölcük depremi kaç büyüklüğündeydi?';
