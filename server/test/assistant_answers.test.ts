@@ -24,6 +24,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi:2', /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/],
   // Typed without Turkish letters and inflected as no guide writes it.
   ['DEPREMDE ASANSORDEYSEM NE YAPMALIYIM', 'deprem-aninda:2', /[Aa]sansör/],
+  // No signal said in the asker's words, typed without Turkish letters.
+  ['depremden sonra sebeke yok ailemle nasil haberlesirim', 'aile-afet-plani:3', /kısa mesaj/],
   // Said as spoken ("dışarda") and typed without Turkish letters.
   ['depremde disardaysam ne yapayim', 'deprem-aninda:3', /açık bir alana/],
   // The question's "mi" typed onto the verb, and a noun in "-ım" typed without Turkish letters.
