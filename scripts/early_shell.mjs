@@ -143,6 +143,13 @@ html.early-dark .e-to-dark,html.early-light .e-to-light{display:none!important}
 .e-send .e-icon{font-size:22px;color:var(--e-muted-off)}
 .e-send.early-lit{background:var(--e-accent)!important}
 .e-send.early-lit .e-icon{color:var(--e-on-fill)}
+#early-failed{position:fixed;inset:0;z-index:2;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;padding:32px;text-align:center;background:var(--e-bg);color:var(--e-text);font-family:${SYSTEM_FONT}}
+#early #early-failed{position:static;flex:1;z-index:auto}
+#early-failed h2{margin:0;font-size:22px;font-weight:600}
+#early-failed p{margin:0;font-size:16px;line-height:24px;color:var(--e-muted)}
+#early-failed button,#early-failed a{min-height:48px;padding:0 24px;border-radius:24px;border:0;font:inherit;font-size:16px;font-weight:600;display:flex;align-items:center;cursor:pointer;text-decoration:none}
+#early-failed button{background:var(--e-accent);color:var(--e-on-fill)}
+#early-failed a{background:var(--e-danger-fill);color:var(--e-danger)}
 `
     .trim()
     .replace(/\n/g, '');

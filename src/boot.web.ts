@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each module below is required in a task of its own */
-import { nextTask, stepByStep } from './next_task';
+import { nextTask, stepByStep, watchStart } from './next_task';
 
 /**
  * The browser: run at once, the bundle's modules hold the processor for a third of a second on
@@ -36,7 +36,12 @@ const STEPS: (() => unknown)[] = [
   () => require('./platform/app_shell'),
 ];
 
-export async function boot(): Promise<void> {
+/** Starts the app; a step that throws is told on the page (see watchStart), not only in the console. */
+export function boot(): Promise<void> {
+  return watchStart(start());
+}
+
+async function start(): Promise<void> {
   await stepByStep(STEPS);
   await nextTask();
   const { default: registerRootComponent } = require('expo/src/launch/registerRootComponent') as {

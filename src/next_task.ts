@@ -23,3 +23,16 @@ export async function stepByStep(steps: readonly (() => unknown)[]): Promise<voi
     step();
   }
 }
+
+/** What the browser's early script (scripts/early_shell/early.js) offers to tell a failed start. */
+type EarlyStart = { watch(promise: Promise<unknown>): void };
+
+/**
+ * A part of the start: if it rejects, or does not settle within the early script's limit, the
+ * page says that the app could not start and offers to try again. Where there is no early
+ * script (the phone, a test) nothing watches it.
+ */
+export function watchStart<T>(promise: Promise<T>): Promise<T> {
+  (globalThis as { velkStart?: EarlyStart }).velkStart?.watch(promise);
+  return promise;
+}

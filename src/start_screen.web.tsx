@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
 import { chatStateFor } from './screens/chat_screen/chat_state';
 import { startMetrics } from './start_metrics';
-import { stepByStep } from './next_task';
+import { stepByStep, watchStart } from './next_task';
 import { ChatView, type PartsRequest } from './screens/chat_screen/chat_view';
 import type { EmergencyCardStore } from './emergency_card';
 import type { StartScreenProps } from './start_screen';
@@ -66,8 +66,15 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
       };
       void (async () => {
         await calm();
-        await stepByStep(APP_STEPS);
-        const [module, cardStore] = await Promise.all([import('./app_root'), ready]);
+        // A step that throws, or a chunk that cannot be fetched, is told on the page. The
+        // stores are not watched here: one that fails has its own message (see main.tsx).
+        const loaded = watchStart(
+          (async () => {
+            await stepByStep(APP_STEPS);
+            return import('./app_root');
+          })(),
+        );
+        const [module, cardStore] = await Promise.all([loaded, ready]);
         await calm();
         const field = document.activeElement;
         caret.current =

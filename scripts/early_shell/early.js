@@ -8,22 +8,101 @@
 // It also starts the app: its scripts (already being fetched: index.html preloads them) run
 // once the early screen is on show. The app starts in small steps, so keys typed meanwhile are
 // not held up; it takes over the text only when no word is being composed on a phone keyboard.
+//
+// A start that fails (a script that cannot be fetched, a step that throws, one that never ends)
+// says so on whatever screen is on show, with a way to try again: `window.velkStart`.
 (function () {
   'use strict';
   const PREFIX = 'velk.';
+  // Where the early field's text waits across the reload offered after a failed start.
+  const DRAFT = PREFIX + 'earlyDraft';
+  // Far beyond a slow phone's start (a few seconds), counted while the page is on show.
+  const LIMIT_MS = 20000;
 
   const scripts = (document.currentScript && document.currentScript.dataset.app) || '';
   let started = false;
   function startApp() {
     if (started) return;
     started = true;
-    for (const src of scripts.split(' ').filter(Boolean)) {
+    const list = scripts.split(' ').filter(Boolean);
+    let loaded = 0;
+    for (const src of list) {
       const script = document.createElement('script');
       script.src = src;
       // In the order given, as deferred scripts would run.
       script.async = false;
+      script.onerror = fail;
+      // From the last one on, the app has the limit to report that it has started.
+      script.onload = () => ++loaded === list.length && watch(booting);
       document.head.appendChild(script);
     }
+  }
+
+  const html = document.documentElement;
+  let failed = false;
+  let waiting = 0;
+  let timer = 0;
+  let booted;
+  const booting = new Promise((resolve) => (booted = resolve));
+  function arm() {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (!document.hidden) fail();
+      // A page in the background is held back by the browser: the count starts again on show.
+      else document.addEventListener('visibilitychange', arm, { once: true });
+    }, LIMIT_MS);
+  }
+  /** The start is not over until `promise` settles; it fails if it rejects or takes too long. */
+  function watch(promise) {
+    waiting++;
+    arm();
+    promise.then(() => --waiting === 0 && clearTimeout(timer), fail);
+  }
+  window.velkStart = {
+    watch: function (promise) {
+      booted();
+      watch(promise);
+    },
+    fail: fail,
+  };
+
+  function fail() {
+    if (failed) return;
+    failed = true;
+    clearTimeout(timer);
+    const early = window.velkEarly;
+    const shell = early && !early.retired ? document.getElementById('early') : null;
+    const field = shell && early.field();
+    if (field) {
+      // The question sent here is not being answered: it stays on show, no longer said to be
+      // under way, and goes back into an empty field, to be sent again.
+      if (early.question !== null && field.value.trim() === '') field.value = early.question;
+      early.question = null;
+      shell.classList.remove('e-busy');
+      shell.querySelector('.e-thinking').hidden = true;
+      document.getElementById('early-empty').hidden = true;
+      refresh();
+      window.addEventListener('pagehide', () => {
+        try {
+          if (field.value.trim() !== '') sessionStorage.setItem(DRAFT, field.value);
+        } catch {
+          // Storage refused: the text is lost with the page, as without this.
+        }
+      });
+    } else {
+      html.classList.add('early-' + (stored('theme') === 'light' ? 'light' : 'dark'));
+    }
+    const box = document.createElement('div');
+    box.id = 'early-failed';
+    box.setAttribute('role', 'alert');
+    box.innerHTML =
+      '<h2>VELK başlatılamadı</h2><p>Uygulama yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin. ' +
+      "Acil bir durumdaysanız 112'yi arayın.</p>" +
+      '<button type="button">Tekrar dene</button>' +
+      (field ? '' : '<a href="tel:112">112\'yi ara</a>');
+    box.querySelector('button').addEventListener('click', () => location.reload());
+    if (field) shell.querySelector('.e-main').appendChild(box);
+    else document.body.appendChild(box);
   }
   function whenParsed(run) {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
@@ -49,7 +128,6 @@
     return;
   }
 
-  const html = document.documentElement;
   const theme = stored('theme') === 'light' ? 'light' : 'dark';
   html.classList.add('early-on', 'early-' + theme);
 
@@ -72,7 +150,8 @@
     },
     /** Removes this screen and shows the app's; the app calls it once it has taken over. */
     retire: function () {
-      if (state.retired) return;
+      // Once the start has failed, the screen that says so stays, whatever comes late.
+      if (state.retired || failed) return;
       state.retired = true;
       listening.abort();
       const shell = document.getElementById('early');
@@ -92,16 +171,29 @@
     if (!field || !send) return;
     field.style.height = MIN_HEIGHT + 'px';
     field.style.height = Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, field.scrollHeight)) + 'px';
-    const can = state.question === null && field.value.trim() !== '';
+    // Nothing is sent once the start has failed: no app would ever answer it.
+    const can = !failed && state.question === null && field.value.trim() !== '';
     send.disabled = !can;
     send.classList.toggle('early-lit', can);
   }
 
-  // Once the early screen has been painted.
-  whenParsed(() => requestAnimationFrame(() => setTimeout(startApp, 0)));
+  // Once the early screen has been painted; with the text kept from a failed start, if any.
+  whenParsed(() => {
+    try {
+      const draft = sessionStorage.getItem(DRAFT);
+      sessionStorage.removeItem(DRAFT);
+      if (draft && state.field()) {
+        state.field().value = draft;
+        refresh();
+      }
+    } catch {
+      // No storage: nothing was kept.
+    }
+    requestAnimationFrame(() => setTimeout(startApp, 0));
+  });
 
   function ask(question) {
-    if (state.question !== null || state.retired) return;
+    if (state.question !== null || state.retired || failed) return;
     state.question = question;
     byId('early-bubble').textContent = question;
     byId('early-empty').hidden = true;
@@ -114,7 +206,7 @@
 
   function send() {
     const field = state.field();
-    if (!field || state.question !== null) return;
+    if (!field || state.question !== null || failed) return;
     const question = field.value.trim();
     if (question === '') return;
     ask(question);
