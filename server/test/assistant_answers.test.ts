@@ -24,6 +24,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi:2', /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/],
   // Typed without Turkish letters and inflected as no guide writes it.
   ['DEPREMDE ASANSORDEYSEM NE YAPMALIYIM', 'deprem-aninda:2', /[Aa]sansör/],
+  // Typed without Turkish letters, "yasam" is the guides' "yaşam", not the "yas" its stem would be.
+  ['yasam ucgeni dogru mu', 'deprem-aninda:1', /Yaşam üçgeni/],
   // No signal said in the asker's words, typed without Turkish letters.
   ['depremden sonra sebeke yok ailemle nasil haberlesirim', 'aile-afet-plani:3', /kısa mesaj/],
   // Said as spoken ("dışarda") and typed without Turkish letters.

@@ -113,6 +113,8 @@ const WEAK_ALTERNATIVE = 1.2;
 const MAX_IDF = 3;
 const MAX_NUMBER_IDF = 1;
 const SYNONYM_BEGINNING = 5;
+/** Shorter words typed without Turkish letters are as often another word written so ("yas", "yaş"). */
+const RESPELT_FROM = 5;
 const YEAR = /^(1[5-9]|20)[0-9]{2}$/;
 
 /** A word of a question: its stem as the library knows it, the stem as typed, and the library's spelling. */
@@ -153,10 +155,21 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
   const typed = stem(surface);
   // The future as spoken ("olcak", "kim alcak") is the asker's verb, not a typo of "ocak" nor the library's "alçak".
   if (verb && SPOKEN_FUTURE.test(folded)) return { stem: typed, typed, spelt: surface, verb, known: false };
+  const spelt = index.spellingOf(folded);
+  // Typed without Turkish letters, a word the library writes with them is that word ("yasam" is "yaşam", not the "yas"
+  // of mourning that its stem would be).
+  if (
+    spelt !== undefined &&
+    folded.length >= RESPELT_FROM &&
+    !/[çğıöşü]/.test(surface) &&
+    /[çğıöşü]/.test(spelt) &&
+    stem(spelt) !== typed &&
+    index.has(stem(spelt))
+  )
+    return { stem: stem(spelt), typed, spelt, verb, known: true };
   // A stem the library has, from a word it never writes so ("borsa" → "bor" of "boru"), is another word.
   if (index.has(typed) && index.writes(folded))
     return { stem: typed, typed, spelt: surface, verb, known: true };
-  const spelt = index.spellingOf(folded);
   if (spelt !== undefined) {
     const s = stem(spelt);
     return { stem: s, typed, spelt, verb, known: index.has(s) };
