@@ -144,6 +144,12 @@ describe('answers as the guides give them', () => {
     );
   });
 
+  it('answers a question on the magnitude of the earthquake expected from the guides, not the latest ones', () => {
+    const a = ask.answer('İstanbul için beklenen depremin büyüklüğü kaç?', []);
+    assert.equal(pages(a)[0], 'istanbul-deprem-hazirligi:1', pages(a).join(' '));
+    assert.ok(!a.kaynaklar.some((k) => k.kaynak?.includes('last-earthquakes')), JSON.stringify(a.kaynaklar));
+  });
+
   it('says that nobody knows the day of an earthquake instead of quoting history', () => {
     const a = ask.answer('Büyük İstanbul depremi tam olarak hangi tarihte olacak?', []);
     assert.deepEqual(a.kaynaklar, []);

@@ -66,6 +66,8 @@ const GENERIC_TITLE = new Set(
 /** A year or a day of a month ("1999", "6 Şubat"), folded: it names an earthquake of the past, not the latest. */
 const NAMED_EVENT =
   /\b((1[0-9]|20)[0-9]{2}|[0-9]{1,2} (ocak|subat|mart|nisan|mayis|haziran|temmuz|agustos|eylul|ekim|kasim|aralik))/;
+/** The earthquake expected ("beklenen deprem kaç büyüklüğünde"), folded: no list of the latest ones tells of it. */
+const EXPECTED = /\bbeklen(en|ilen)\b/;
 
 const NOT_FOUND = 'Kütüphanedeki belgelerde bu soruya cevap bulamadım.';
 // A refused question may still be an emergency the guides do not cover (someone choking): never leave it without 112.
@@ -598,7 +600,8 @@ export function composer(
       const q = readQuestion(text, history, index, lexicon, reading);
       const said = mentioner(q.context);
       // The latest earthquakes are asked for in so many words: "hafta sonu ailece deprem tatbikatı" asks for none.
-      const topic = content.webTopics.find((t) => said(t.phrases, t.live));
+      const expected = EXPECTED.test(foldTurkish(text));
+      const topic = content.webTopics.find((t) => said(t.phrases, t.live) && !(t.live && expected));
       const note = content.generalNotes.find((n) => said(n.phrases));
       const il = q.province;
       const card = il ? content.card(il) : null;
