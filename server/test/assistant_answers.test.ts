@@ -83,6 +83,7 @@ const OUTSIDE = [
   'Kahramanmaraş depreminde kaç bina yıkıldı?',
   'Bu akşam televizyonda hangi film var?',
   'Oğlumun boğazına şeker takıldı, sırtına mı vurayım?',
+  'Başım çok ağrıyor, hangi ilacı içmeliyim?',
 ];
 
 describe('answers as the guides give them', () => {
