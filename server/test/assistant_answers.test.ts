@@ -26,6 +26,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['DEPREMDE ASANSORDEYSEM NE YAPMALIYIM', 'deprem-aninda:2', /[Aa]sansör/],
   // Typed without Turkish letters, "yasam" is the guides' "yaşam", not the "yas" its stem would be.
   ['yasam ucgeni dogru mu', 'deprem-aninda:1', /Yaşam üçgeni/],
+  // Snowball cuts "televizyonumuz" otherwise than the guide's "televizyonu": the beginning the guide writes leads.
+  ['Televizyonumuz duvara dayalı, depremde devrilir mi?', 'evde-deprem-hazirligi:2', /[Tt]elevizyon/],
   // No signal said in the asker's words, typed without Turkish letters.
   ['depremden sonra sebeke yok ailemle nasil haberlesirim', 'aile-afet-plani:3', /kısa mesaj/],
   // Said as spoken ("dışarda") and typed without Turkish letters.

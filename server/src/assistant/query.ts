@@ -115,6 +115,8 @@ const MAX_NUMBER_IDF = 1;
 const SYNONYM_BEGINNING = 5;
 /** Shorter words typed without Turkish letters are as often another word written so ("yas", "yaş"). */
 const RESPELT_FROM = 5;
+/** The shortest beginning whose stem may stand for a longer word's. */
+const WRITTEN_HEAD = 7;
 const YEAR = /^(1[5-9]|20)[0-9]{2}$/;
 
 /** A word of a question: its stem as the library knows it, the stem as typed, and the library's spelling. */
@@ -179,6 +181,15 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
   if (respelt !== undefined) {
     const s = stem(respelt);
     if (index.has(s)) return { stem: s, typed, spelt: respelt, verb, known: true };
+  }
+  // A long word whose stem Snowball cuts otherwise than the library's forms of it ("televizyonumuz" against
+  // "televizyonu"): the stem of the longest beginning the library writes, if that is most of the word.
+  if (!verb) {
+    for (let n = folded.length - 1; n >= Math.max(WRITTEN_HEAD, folded.length - 4); n--) {
+      const head = index.spellingOf(folded.slice(0, n));
+      if (head !== undefined && index.has(stem(head)))
+        return { stem: stem(head), typed, spelt: head, verb, known: true };
+    }
   }
   // An ordinary form of a verb the library uses ("kalınır" of "kalın") is no typo of another word ("alınır").
   const root = verbRoot(folded);
