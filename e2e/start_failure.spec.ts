@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { expect, labelled, shown, test } from './fixtures';
 
@@ -10,6 +11,16 @@ const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 // The part of the app loaded behind the first screen.
 const APP_CHUNK = /\/_expo\/static\/js\/web\/app_root-[0-9a-f]+\.js$/;
 const QUESTION = 'Deprem çantasında neler olmalı?';
+
+/** Critical or serious WCAG findings on the page as it stands (contrast, names, roles). */
+const noSeriousFindings = async (page: Page) =>
+  (
+    await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+      .analyze()
+  ).violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
 type Break = (route: Route) => Promise<void>;
 const breaks: [string, RegExp, Break][] = [
@@ -64,6 +75,7 @@ for (const [what, which, broken] of breaks) {
     // Nothing more is sent into a start that has failed.
     await expect(labelled(page, 'Gönder')).toBeDisabled();
     await expect(labelled(page, "112'yi ara")).toBeVisible();
+    await expect(noSeriousFindings(page)).resolves.toEqual([]);
 
     mend();
     await alert.getByRole('button', { name: 'Tekrar dene' }).click();
@@ -81,6 +93,7 @@ test('a first run is told on the splash when the app cannot be loaded', async ({
   await expect(alert).toContainText('VELK başlatılamadı');
   await expect(alert.getByRole('button', { name: 'Tekrar dene' })).toBeVisible();
   await expect(alert.getByRole('link', { name: "112'yi ara" })).toHaveAttribute('href', 'tel:112');
+  await expect(noSeriousFindings(page)).resolves.toEqual([]);
 });
 
 test('scripts slow to arrive are not taken for a failed start: the limit counts once they are in', async ({
