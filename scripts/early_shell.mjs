@@ -15,6 +15,7 @@ const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helv
 // The empty conversation's greeting and questions, as the chat screen offers them.
 const SUGGESTIONS_FILE = path.join('src', 'screens', 'chat_screen', 'empty_state.tsx');
 const COMPOSER_FILE = path.join('src', 'widgets', 'composer.tsx');
+const MAIN_FILE = path.join('src', 'main.tsx');
 
 /** Both palettes of src/theme.ts, role by role, as "#rrggbb". */
 export function readPalettes(themeSource) {
@@ -213,6 +214,7 @@ export function writeEarlyShell(root, out) {
     sourceLine: readText(emptyState, 'SOURCE_LINE'),
     placeholder: readText(composer, 'PLACEHOLDER'),
     maxLength: readMaxLength(composer),
+    failedTitle: readText(fs.readFileSync(path.join(root, MAIN_FILE), 'utf8'), 'START_FAILED_TITLE'),
   };
 
   const vendor = path.join(
@@ -258,7 +260,7 @@ export function writeEarlyShell(root, out) {
     // own static pages): the app's icons are drawn from its first render, as the early ones are.
     `<style id="expo-generated-fonts">@font-face{font-family:${ICON_FAMILY};src:url(${fontUrl});font-display:block}</style>` +
     `<style id="early-style">${css(palettes)}</style>` +
-    `<script src="/${scriptName}" data-app="${escapeHtml(appScripts.join(' '))}"></script>`;
+    `<script src="/${scriptName}" data-app="${escapeHtml(appScripts.join(' '))}" data-failed="${escapeHtml(texts.failedTitle)}"></script>`;
   const rootEnd = /(<div id="root">[\s\S]*?<\/div><\/div>)/;
   if (!html.includes('</head>') || !rootEnd.test(html)) throw new Error('early shell: unexpected index.html');
   html = html.replace('</head>', `${head}\n  </head>`).replace(rootEnd, `$1${markup(texts, glyph)}`);

@@ -8,12 +8,15 @@ import { Storage } from './storage';
 import { VelkPalette } from './theme';
 import { BlankScreen } from './ui/blank_screen';
 
+/** The title of every failed start; the browser's early screen shows it too (scripts/early_shell.mjs). */
+export const START_FAILED_TITLE = 'VELK başlatılamadı';
+
 /** Shown when the stores cannot be opened: plain, readable, in both themes' spirit. */
 export function StartupError() {
   const p = VelkPalette.dark;
   return (
     <View style={[styles.fill, styles.center, { backgroundColor: p.background }]}>
-      <Text style={[styles.errorTitle, { color: p.text }]}>VELK başlatılamadı</Text>
+      <Text style={[styles.errorTitle, { color: p.text }]}>{START_FAILED_TITLE}</Text>
       <Text style={[styles.errorText, { color: p.textMuted }]}>
         Uygulamanın kayıtları açılamadı. Uygulamayı kapatıp yeniden açın; sorun sürerse telefonda yer açıp
         tekrar deneyin. Acil bir durumdaysanız 112&apos;yi arayın.

@@ -20,6 +20,8 @@
   const LIMIT_MS = 20000;
 
   const scripts = (document.currentScript && document.currentScript.dataset.app) || '';
+  // The title of a failed start, as the app writes it (see early_shell.mjs).
+  const failedTitle = (document.currentScript && document.currentScript.dataset.failed) || '';
   let started = false;
   function startApp() {
     if (started) return;
@@ -96,10 +98,11 @@
     box.id = 'early-failed';
     box.setAttribute('role', 'alert');
     box.innerHTML =
-      '<h2>VELK başlatılamadı</h2><p>Uygulama yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin. ' +
+      '<h2></h2><p>Uygulama yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin. ' +
       "Acil bir durumdaysanız 112'yi arayın.</p>" +
       '<button type="button">Tekrar dene</button>' +
       (field ? '' : '<a href="tel:112">112\'yi ara</a>');
+    box.querySelector('h2').textContent = failedTitle;
     box.querySelector('button').addEventListener('click', () => location.reload());
     if (field) shell.querySelector('.e-main').appendChild(box);
     else document.body.appendChild(box);

@@ -29,7 +29,7 @@ function run({ returning = false }: { returning?: boolean } = {}) {
   if (returning) localStorage.setItem('velk.welcomed', 'true');
   Object.defineProperty(document, 'currentScript', {
     configurable: true,
-    value: { dataset: { app: SCRIPTS.join(' ') } },
+    value: { dataset: { app: SCRIPTS.join(' '), failed: 'VELK başlatılamadı' } },
   });
   new Function(SOURCE)();
   jest.advanceTimersByTime(50);
