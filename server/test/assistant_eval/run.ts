@@ -13,7 +13,9 @@
  *   npx tsx server/test/assistant_eval/run.ts practice        a set written by an outsider to be tuned on
  *   npx tsx server/test/assistant_eval/run.ts fourth-look     a set written after the third look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts fifth-look      a set written after the fourth look was tuned on, seen since its one run
- *   npx tsx server/test/assistant_eval/run.ts sixth-look      a set written after the fifth look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts sixth-look      a set written after the fifth look was tuned on, seen since its one run
+ *   npx tsx server/test/assistant_eval/run.ts seventh-look    a set written after the sixth look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts eighth-look     another, written beside it (run once; figures only)
  *   npx tsx server/test/assistant_eval/run.ts seen            every set above that may be read, one line each
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
@@ -121,7 +123,7 @@ function printMisses(outcomes: Outcome[]) {
 }
 
 /** Sets measured without being read: no question, answer or variant of them is printed. */
-const HELD_OUT = new Set(['unseen-holdout', 'sixth-look']);
+const HELD_OUT = new Set(['unseen-holdout', 'seventh-look', 'eighth-look']);
 
 /** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
 export const SEEN_SETS = [
@@ -135,6 +137,7 @@ export const SEEN_SETS = [
   'practice',
   'fourth-look',
   'fifth-look',
+  'sixth-look',
 ];
 
 async function main() {
