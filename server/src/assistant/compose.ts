@@ -44,6 +44,7 @@ const MAX_PAGES_PER_SENTENCE = 2;
 const WEB_OVERLAP = 0.35;
 const SUGGESTIONS = 3;
 const HEADING_BONUS = 0.6;
+const FOLLOW_UP_HEADING = 2;
 /**
  * A follow-up goes on in the guide answered from ("sonra binadan nasıl çıkılır" after the workplace asks of the
  * workplace), but not past a guide that is about what it asks now ("Peki çocuklar için?" after the bag).
@@ -328,11 +329,17 @@ export function composer(
             (p.doc.titleStems.has(c.stem) || c.alternatives.some((a) => p.doc.titleStems.has(a))),
         );
         score *= 1 + TITLE_BONUS * (total === 0 ? 0 : titled.reduce((s, c) => s + c.weight, 0) / total);
-        // A section whose heading names what is asked is about it, not only mentioning it.
+        // A section whose heading names what is asked is about it, not only mentioning it. In a follow-up that
+        // counts twice: the new words pick the section within the guide, the earlier ones only fill in.
         const named = own.filter(
           (c) => p.headingStems.has(c.stem) || c.alternatives.some((a) => p.headingStems.has(a)),
         );
-        if (ownWeight > 0) score *= 1 + HEADING_BONUS * (named.reduce((s, c) => s + c.weight, 0) / ownWeight);
+        if (ownWeight > 0)
+          score *=
+            1 +
+            (q.followUp ? FOLLOW_UP_HEADING : 1) *
+              HEADING_BONUS *
+              (named.reduce((s, c) => s + c.weight, 0) / ownWeight);
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
         const elsewhere = audienceOf(p.doc).filter((t) => !asked.has(t)).length;
         score /= 1 + AUDIENCE_PENALTY * elsewhere;
