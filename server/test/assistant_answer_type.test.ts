@@ -9,6 +9,7 @@ import {
   askedTypes,
   loadAnswerTypes,
   passageText,
+  replaceAnswerTypes,
   shippedAnswerTypes,
 } from '../src/assistant/answer_type.ts';
 
@@ -106,6 +107,17 @@ describe('whether a passage can hold the kind asked for', () => {
     const money = { asksMoney: true };
     assert.equal(answerTypeMissing('Kurs kaç lira?', money, passage('Kursa belediyeden yazılın.')), 'para');
     assert.equal(answerTypeMissing('Kurs kaç lira?', money, passage('Kursun ücreti 500 TL’dir.')), null);
+  });
+
+  it('asks nothing while the kinds are switched off to measure the assistant without them, and again after', () => {
+    const bare = passage('Çök, kapan, tutun.');
+    replaceAnswerTypes([]);
+    try {
+      assert.equal(answerTypeMissing('AFAD başkanı kim?', noMoney, bare), null);
+    } finally {
+      replaceAnswerTypes(null);
+    }
+    assert.equal(answerTypeMissing('AFAD başkanı kim?', noMoney, bare), 'kisi');
   });
 
   it('asks nothing of a passage when the question asks for no kind', () => {

@@ -70,10 +70,16 @@ export function loadAnswerTypes(contentDir: string): AnswerTypes {
 
 const shippedDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
 let shipped: AnswerTypes | undefined;
+let replaced: AnswerTypes | null = null;
 
 /** The kinds of the shipped content folder, read once. */
 export function shippedAnswerTypes(): AnswerTypes {
-  return (shipped ??= loadAnswerTypes(shippedDir));
+  return replaced ?? (shipped ??= loadAnswerTypes(shippedDir));
+}
+
+/** Puts other kinds in the shipped ones' place (none: the check asks nothing), or them back with null; only to measure. */
+export function replaceAnswerTypes(other: AnswerTypes | null): void {
+  replaced = other;
 }
 
 /** The kinds of answer a question asks for, in the file's order; none for most questions. */

@@ -7,15 +7,17 @@
  *   … --held-out   the held-out half's figures too (figures only)
  *   … --misses     each question of the tuned half a kind is read in, and each unanswerable one still answered
  *
- * The kinds' patterns were tuned on the first half of the seen sets only; the
- * second half was fixed as held out before any figure was looked at, and its
- * questions are never printed.
+ * The assistant is run with the check switched off, so the figures hold
+ * whether or not the composer makes it. The kinds' patterns were tuned on the
+ * first half of the seen sets only; the second half was fixed as held out
+ * before any figure was looked at, and its questions are never printed.
  */
 import {
   answerTypeMissing,
   askedTypes,
+  loadAnswerTypes,
   passageText,
-  shippedAnswerTypes,
+  replaceAnswerTypes,
 } from '../../src/assistant/answer_type.ts';
 import { loadAssistantContent } from '../../src/assistant/content.ts';
 import { LibraryIndex, type Passage } from '../../src/assistant/library_index.ts';
@@ -74,11 +76,13 @@ async function main() {
     if (!SEEN_SETS.includes(name)) throw new Error(`${name} görülmüş setlerden değil`);
   const settings = readSettings({});
   const library = await LibraryService.open(settings);
+  // The assistant as it is without the check, whether or not the composer already makes it.
+  const types = loadAnswerTypes(settings.contentDir);
+  replaceAnswerTypes([]);
   const ask = assistant(library, settings.contentDir);
   // The same reading of the question and the same passages as the assistant's own, to find its best passage's text.
   const content = loadAssistantContent(settings.contentDir);
   const index = LibraryIndex.build(library, content.lexicon);
-  const types = shippedAnswerTypes();
   const bestPassage = (question: string, history: Turn[]): Passage | undefined => {
     const best = ask.explain(question, history)[0];
     if (!best) return undefined;
