@@ -207,6 +207,8 @@ const VERB = new RegExp(
     // Said of what is done to something ("kalınır", "bulunur").
     '[^aeiou][iu]n[iu]r$',
     '^[a-z]{1,3}[aeiou]n[iu]r$',
+    // A verb made with "-la" said of what is done ("uygulanır", "sabitlenir").
+    'l[ae]n[iu]r$',
     '[dt][iu]ys[ae](m|k|n|n[iu]z)?$',
     // Joining two acts ("koşup alıp", "basıp"): a consonant before the ending, so "ekip" and "grup" stay nouns.
     '[a-z]{2}[^aeiou][iu]p$',
