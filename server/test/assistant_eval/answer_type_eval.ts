@@ -101,6 +101,13 @@ async function main() {
   ];
   for (const [half, names] of halves) {
     let total = empty();
+    // Which kinds did the refusing, and which cost a right answer: names only, so the held-out half stays unread.
+    const byKind = new Map<string, { refused: number; lost: number }>();
+    const count = (kind: string, what: 'refused' | 'lost') => {
+      const k = byKind.get(kind) ?? { refused: 0, lost: 0 };
+      k[what]++;
+      byKind.set(kind, k);
+    };
     for (const name of names) {
       const t = empty();
       for (const item of selectSet(name) as Item[]) {
@@ -125,10 +132,16 @@ async function main() {
         if (item.kind === 'unanswerable') {
           t.unanswerable++;
           if (!o!.refused) t.stillAnswered++;
-          if (missing) t.newlyRefused++;
+          if (missing) {
+            t.newlyRefused++;
+            count(missing, 'refused');
+          }
         } else if (o!.cited && !o!.refused) {
           t.right++;
-          if (missing) t.rightLost++;
+          if (missing) {
+            t.rightLost++;
+            count(missing, 'lost');
+          }
         } else if (missing) t.wrongAnswersRefused++;
         if (
           misses &&
@@ -145,6 +158,8 @@ async function main() {
       console.log(line(`${half} / ${name}`, t));
     }
     console.log(line(`${half} half, all`, total));
+    const kinds = [...byKind].map(([k, n]) => `${k} ${n.refused}${n.lost ? ` (lost ${n.lost})` : ''}`);
+    console.log(`${half} half, unanswerable newly refused by kind: ${kinds.join(', ') || 'none'}`);
   }
 }
 
