@@ -82,16 +82,53 @@ export function replaceAnswerTypes(other: AnswerTypes | null): void {
   replaced = other;
 }
 
+/** The shortest phrase word that `mentioner` meets as a word's beginning rather than through its stem. */
+const BEGUN = 4;
+
+type Keyed = { byKey: Map<string, Set<string[]>>; always: Set<string[]> };
+const keyedPhrases = new WeakMap<AnswerTypes, Keyed>();
+
+/**
+ * The question phrases of the kinds by the first four letters of their
+ * longest word, which must begin a word of a question that says them; most
+ * questions meet none, and are then read no further.
+ */
+function keyed(types: AnswerTypes): Keyed {
+  let found = keyedPhrases.get(types);
+  if (!found) {
+    found = { byKey: new Map(), always: new Set() };
+    for (const t of types)
+      for (const phrase of [...t.asks, ...t.unless]) {
+        const longest = phrase.reduce((a, b) => (b.length > a.length ? b : a), '');
+        if (longest.length < BEGUN) found.always.add(phrase);
+        else {
+          const key = longest.slice(0, BEGUN);
+          const set = found.byKey.get(key) ?? new Set();
+          set.add(phrase);
+          found.byKey.set(key, set);
+        }
+      }
+    keyedPhrases.set(types, found);
+  }
+  return found;
+}
+
 /** The kinds of answer a question asks for, in the file's order; none for most questions. */
 export function askedTypes(
   question: string,
   q: Pick<Question, 'asksMoney'>,
   types: AnswerTypes,
 ): AnswerType[] {
-  const said = mentioner(question);
-  return types.filter(
-    (t) => ((t.money && q.asksMoney) || said(t.asks, true)) && !(t.unless.length > 0 && said(t.unless, true)),
-  );
+  const { byKey, always } = keyed(types);
+  const possible = new Set(always);
+  for (const w of foldedWords(question))
+    if (w.length >= BEGUN) for (const phrase of byKey.get(w.slice(0, BEGUN)) ?? []) possible.add(phrase);
+  let said: ReturnType<typeof mentioner> | undefined;
+  const says = (phrases: string[][]) => {
+    const left = phrases.filter((p) => possible.has(p));
+    return left.length > 0 && (said ??= mentioner(question))(left, true);
+  };
+  return types.filter((t) => ((t.money && q.asksMoney) || says(t.asks)) && !says(t.unless));
 }
 
 /** Whether a passage's text can hold an answer of this kind. */

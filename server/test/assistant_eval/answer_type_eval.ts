@@ -19,13 +19,14 @@ import {
   passageText,
   replaceAnswerTypes,
 } from '../../src/assistant/answer_type.ts';
+import { composer } from '../../src/assistant/compose.ts';
 import { loadAssistantContent } from '../../src/assistant/content.ts';
 import { LibraryIndex, type Passage } from '../../src/assistant/library_index.ts';
 import { readQuestion, type Turn } from '../../src/assistant/query.ts';
 import { LibraryService } from '../../src/library/service.ts';
 import { readSettings } from '../../src/settings.ts';
 import { run, type Item } from './evaluate.ts';
-import { assistant, SEEN_SETS, selectSet } from './run.ts';
+import { SEEN_SETS, selectSet } from './run.ts';
 
 /** The sets the patterns were tuned on. */
 const TUNED = ['regression', 'dev', 'fresh', 'second-look', 'fourth-look', 'sixth-look', 'practice'];
@@ -76,13 +77,13 @@ async function main() {
     if (!SEEN_SETS.includes(name)) throw new Error(`${name} görülmüş setlerden değil`);
   const settings = readSettings({});
   const library = await LibraryService.open(settings);
-  // The assistant as it is without the check, whether or not the composer already makes it.
-  const types = loadAnswerTypes(settings.contentDir);
-  replaceAnswerTypes([]);
-  const ask = assistant(library, settings.contentDir);
-  // The same reading of the question and the same passages as the assistant's own, to find its best passage's text.
   const content = loadAssistantContent(settings.contentDir);
   const index = LibraryIndex.build(library, content.lexicon);
+  const types = loadAnswerTypes(settings.contentDir);
+  // The assistant as it is without the check: the composer gets no kinds, from its content or from the shipped file.
+  // The same index and reading serve to find its best passage's text.
+  replaceAnswerTypes([]);
+  const ask = composer(index, Object.assign({}, content, { answerTypes: [] }), content.lexicon);
   const bestPassage = (question: string, history: Turn[]): Passage | undefined => {
     const best = ask.explain(question, history)[0];
     if (!best) return undefined;
