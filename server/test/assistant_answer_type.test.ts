@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import {
   AnswerTypeError,
   answerTypeMissing,
@@ -12,6 +12,9 @@ import {
   replaceAnswerTypes,
   shippedAnswerTypes,
 } from '../src/assistant/answer_type.ts';
+import { LibraryIndex, type Passage } from '../src/assistant/library_index.ts';
+import { LibraryService } from '../src/library/service.ts';
+import { readSettings } from '../src/settings.ts';
 
 const noMoney = { asksMoney: false };
 const kinds = (question: string) => askedTypes(question, noMoney, shippedAnswerTypes()).map((t) => t.name);
@@ -124,6 +127,33 @@ describe('whether a passage can hold the kind asked for', () => {
     assert.equal(
       answerTypeMissing('Deprem anında ne yapmalıyım?', noMoney, passage('Çök, kapan, tutun.')),
       null,
+    );
+  });
+});
+
+describe('the sample library’s pages', () => {
+  let passages: Passage[] = [];
+  before(async () => {
+    passages = LibraryIndex.build(await LibraryService.open(readSettings({}))).passages;
+  });
+
+  it('print the emergency number, so asking for it is answerable from each passage that does', () => {
+    const with112 = passages.filter((p) => passageText(p).includes('112'));
+    assert.ok(with112.length > 0);
+    for (const p of with112)
+      assert.equal(
+        answerTypeMissing('Acil durumda hangi numarayı aramalıyım?', noMoney, passageText(p)),
+        null,
+      );
+  });
+
+  it('state no price, so a question for one is held by none of them', () => {
+    const priced = passages.filter(
+      (p) => answerTypeMissing('Kurs kaç lira?', { asksMoney: true }, passageText(p)) === null,
+    );
+    assert.deepEqual(
+      priced.map((p) => p.heading),
+      [],
     );
   });
 });
