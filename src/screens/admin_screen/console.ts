@@ -5,3 +5,15 @@ export type Console = {
   run(action: () => Promise<unknown>, message: string): Promise<void>;
   askNote(title: string): Promise<string | undefined>;
 };
+
+/** A decision that carries the administrator's note; closing the note dialog makes no decision. */
+export async function runWithNote(
+  admin: Console,
+  title: string,
+  action: (note: string) => Promise<unknown>,
+  message: string,
+): Promise<void> {
+  const note = await admin.askNote(title);
+  if (note === undefined) return;
+  await admin.run(() => action(note), message);
+}

@@ -5,7 +5,7 @@ import { type Account, orgTypeLabel } from '../../community';
 import { useColors, space, typeSize } from '../../theme';
 import { SwitchRow } from '../../ui/switch_row';
 import { AdminList } from './admin_list';
-import type { Console } from './console';
+import { runWithNote, type Console } from './console';
 import { useCommunitySession } from '../../ui/services';
 
 /** "Belediye · Ayşe Yılmaz\nayse@… · 0326…", the phone only when there is one. */
@@ -22,11 +22,13 @@ export function Organisations({ status, admin }: Props) {
   const session = useCommunitySession();
   const applications = status === 'beklemede';
 
-  const withNote = async (account: Account, title: string, karar: string, message: string) => {
-    const note = await admin.askNote(title);
-    if (note === undefined) return;
-    await admin.run(() => session.adminDecideOrganisation(account.id, karar, { note }), message);
-  };
+  const withNote = (account: Account, title: string, karar: string, message: string) =>
+    runWithNote(
+      admin,
+      title,
+      (note) => session.adminDecideOrganisation(account.id, karar, { note }),
+      message,
+    );
 
   const controls = (account: Account) =>
     applications ? (

@@ -5,7 +5,7 @@ import { type Post } from '../../community';
 import { useColors, space, typeSize } from '../../theme';
 import { PostCard } from '../feed_screen/post_card';
 import { AdminList } from './admin_list';
-import type { Console } from './console';
+import { runWithNote, type Console } from './console';
 import { useCommunitySession } from '../../ui/services';
 
 /** "3 şikâyet · gizli", and on the next line the reasons in quotation marks. */
@@ -27,11 +27,8 @@ export function PostQueue({ status, admin }: Props) {
   const actions = (post: Post) => {
     const decide = (karar: string, note?: string) =>
       session.adminDecidePost(post.id, karar, note === undefined ? {} : { note });
-    const withNote = async (title: string, karar: string, message: string) => {
-      const note = await admin.askNote(title);
-      if (note === undefined) return;
-      await admin.run(() => decide(karar, note), message);
-    };
+    const withNote = (title: string, karar: string, message: string) =>
+      runWithNote(admin, title, (note) => decide(karar, note), message);
     if (!reports) {
       return (
         <View style={styles.buttons}>
