@@ -64,6 +64,8 @@ const ON_TOPIC: [string, string | string[]][] = [
   ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi'],
   // The asker's verb ("girebilir") is in no guide: it must not be asked of the answer.
   ['Depremden sonra binaya girebilir miyim?', ['ilk-72-saat', 'gaz-elektrik-su']],
+  // "Uygulanır" is the asker's verb, as the guides' "uygulayın": it is no word the library does not know.
+  ['Turnike ne zaman uygulanır?', 'temel-ilk-yardim'],
 ];
 
 describe('telling the questions the library answers from those it does not', () => {

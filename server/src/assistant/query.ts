@@ -4,6 +4,7 @@ import type { LibraryIndex } from './library_index.ts';
 import { sentenceKey } from './library_index.ts';
 import { provinceIn } from './provinces.ts';
 import {
+  DONE_WITH_LA,
   foldTurkish,
   looksLikeVerb,
   nVariant,
@@ -153,7 +154,9 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
     if (index.spellingOf(head) !== undefined || looksLikeVerb(head))
       return known(index, surface.slice(0, head.length), head, typos);
   }
-  const verb = looksLikeVerb(folded) && !guideWord(index, folded);
+  const verb =
+    (looksLikeVerb(folded) || (DONE_WITH_LA.test(folded) && formsOf(index, folded).length > 0)) &&
+    !guideWord(index, folded);
   const typed = stem(surface);
   // The future as spoken ("olcak", "kim alcak") is the asker's verb, not a typo of "ocak" nor the library's "alçak".
   if (verb && SPOKEN_FUTURE.test(folded)) return { stem: typed, typed, spelt: surface, verb, known: false };

@@ -207,8 +207,6 @@ const VERB = new RegExp(
     // Said of what is done to something ("kalınır", "bulunur").
     '[^aeiou][iu]n[iu]r$',
     '^[a-z]{1,3}[aeiou]n[iu]r$',
-    // A verb made with "-la" said of what is done ("uygulanır", "sabitlenir").
-    'l[ae]n[iu]r$',
     '[dt][iu]ys[ae](m|k|n|n[iu]z)?$',
     // Joining two acts ("koşup alıp", "basıp"): a consonant before the ending, so "ekip" and "grup" stay nouns.
     '[a-z]{2}[^aeiou][iu]p$',
@@ -216,6 +214,12 @@ const VERB = new RegExp(
     '[^aeiou][ae]?s[iu]n$',
   ].join('|'),
 );
+
+/**
+ * A verb made with "-la" said of what is done ("uygulanır", "sabitlenir"), folded: the asker's verb where the
+ * guides use the verb, a word of its own where they do not ("kireç nasıl temizlenir" asks of limescale).
+ */
+export const DONE_WITH_LA = /l[ae]n[iu]r$/;
 
 /** "Yataktaysam", "arabadaysak": where the asker is, said with "if", names the situation, not a verb. */
 const WHERE_IF = /[dt][ae]y?s[ae](m|k|n|niz)?$/;
