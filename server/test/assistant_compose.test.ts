@@ -29,6 +29,7 @@ const content: AssistantContent = {
   ],
   generalNotes: [{ sentence: "Hayati tehlike varsa 112'yi arayın.", phrases: [['duduk']] }],
   lexicon: EMPTY_LEXICON,
+  answerTypes: [],
 };
 
 const ask = (question: string, history: { question: string; sentences: string[] }[] = []) =>
@@ -121,6 +122,24 @@ describe('composing an answer from the library', () => {
       assert.equal(a.found, page !== null, q);
       assert.deepEqual(afadPages(a), page ? [page] : [], q);
     }
+  });
+
+  it('refuses a question for a kind of answer that the best section cannot hold, and answers it where it can', () => {
+    const litres = (shows: RegExp) => [
+      { name: 'miktar', asks: [['kac', 'litre']], unless: [], holds: [], shows: [shows], money: false },
+    ];
+    const q = 'Çantaya kişi başına kaç litre su koymalıyım?';
+    const withTypes = (answerTypes: AssistantContent['answerTypes']) =>
+      composer(LibraryIndex.build(fixtureLibrary()), { ...content, answerTypes }, content.lexicon).answer(
+        q,
+        [],
+      );
+    assert.deepEqual(afadPages(withTypes([])), ['canta:2']);
+    // The section says "iki litre", in words: a kind that needs digits is not held by it.
+    const refused = withTypes(litres(/\b[0-9]+ litre\b/));
+    assert.equal(refused.found, false);
+    assert.deepEqual(afadPages(refused), []);
+    assert.deepEqual(afadPages(withTypes(litres(/\b(iki|[0-9]+) litre\b/))), ['canta:2']);
   });
 
   it('answers from a sentence holding two words of the question, not from two sentences holding one each', () => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { provinces } from '@velk/vocabulary';
+import { loadAnswerTypes, type AnswerTypes } from './answer_type.ts';
 import { readContentJson } from './content_json.ts';
 import { isTexts, loadLexicon, type Lexicon } from './lexicon.ts';
 import { foldTurkish, stem, words } from './turkish.ts';
@@ -27,6 +28,8 @@ export type AssistantContent = {
   webTopics: WebTopic[];
   generalNotes: GeneralNote[];
   lexicon: Lexicon;
+  /** Kinds of answer a question may ask for (a phone number, opening hours) and what a passage needs to hold one. */
+  answerTypes: AnswerTypes;
 };
 
 export class ContentError extends Error {}
@@ -104,6 +107,7 @@ export function loadAssistantContent(contentDir: string): AssistantContent {
     webTopics,
     generalNotes,
     lexicon: loadLexicon(contentDir),
+    answerTypes: loadAnswerTypes(contentDir),
   };
 }
 

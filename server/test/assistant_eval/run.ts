@@ -54,6 +54,8 @@ export type Variant = {
   prefixStemmer?: boolean;
   /** false: the hand-written rule decides whether to answer, not the fitted one; or another fitted one. */
   decision?: false | Decision;
+  /** false: no question is refused for the kind of answer it asks for (answer_types.json is left out). */
+  answerTypes?: boolean;
 };
 
 export const VARIANTS: Variant[] = [
@@ -63,6 +65,7 @@ export const VARIANTS: Variant[] = [
   { name: 'without the synonym table', synonyms: false },
   { name: 'without section questions, lexicon, synonyms', sections: false, lexicon: false, synonyms: false },
   { name: 'without the out-of-scope list', outOfScope: false },
+  { name: 'without answer types', answerTypes: false },
   { name: 'without typo correction', reading: { typos: false } },
   { name: 'asker verbs at full weight', reading: { verbsWeighLess: false } },
   { name: 'without verb roots', reading: { verbRoots: false } },
@@ -86,7 +89,7 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
   const index = LibraryIndex.build(library, lexicon);
   return composer(
     index,
-    full,
+    v.answerTypes === false ? { ...full, answerTypes: [] } : full,
     lexicon,
     { ...FULL_READING, ...v.reading },
     v.decision === false ? null : (v.decision ?? lexicon.decision),
