@@ -102,6 +102,19 @@ function readDocument(value: unknown, where: string): DocumentObject {
   };
 }
 
+/** The array under `key` in a catalog or sidecar file's JSON text; `kind` names the file in the error. */
+function listIn(text: string, file: string, kind: 'Katalog' | 'Metin', key: string): unknown[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new LibraryError(`${kind} dosyası geçerli JSON değil: ${file}`);
+  }
+  const list = (parsed as Record<string, unknown> | null)?.[key];
+  if (!Array.isArray(list)) throw new LibraryError(`${kind} dosyasında "${key}" dizisi yok: ${file}`);
+  return list;
+}
+
 /** The documents of a catalog file; an absent file is an empty catalog only when `optional`. */
 export function readCatalogFile(file: string, optional = false): DocumentObject[] {
   let text: string;
@@ -111,15 +124,9 @@ export function readCatalogFile(file: string, optional = false): DocumentObject[
     if (optional && (error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw new LibraryError(`Katalog dosyası okunamadı: ${file}`);
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new LibraryError(`Katalog dosyası geçerli JSON değil: ${file}`);
-  }
-  const list = (parsed as { belgeler?: unknown } | null)?.belgeler;
-  if (!Array.isArray(list)) throw new LibraryError(`Katalog dosyasında "belgeler" dizisi yok: ${file}`);
-  const docs = list.map((item, i) => readDocument(item, `${file}, belge ${i + 1}`));
+  const docs = listIn(text, file, 'Katalog', 'belgeler').map((item, i) =>
+    readDocument(item, `${file}, belge ${i + 1}`),
+  );
   const seen = new Set<string>();
   for (const doc of docs) {
     if (seen.has(doc.id)) throw new LibraryError(`${file}: "${doc.id}" kimliği iki kez geçiyor`);
@@ -190,15 +197,7 @@ export function readSidecar(file: string, pageCount: number | null): { bytes: Bu
   } catch {
     throw new LibraryError(`Metin dosyası okunamadı: ${file}`);
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(bytes.toString('utf8'));
-  } catch {
-    throw new LibraryError(`Metin dosyası geçerli JSON değil: ${file}`);
-  }
-  const list = (parsed as { sayfalar?: unknown } | null)?.sayfalar;
-  if (!Array.isArray(list)) throw new LibraryError(`Metin dosyasında "sayfalar" dizisi yok: ${file}`);
-  const pages = list.map((item, i) => {
+  const pages = listIn(bytes.toString('utf8'), file, 'Metin', 'sayfalar').map((item, i) => {
     const page = item as { sayfa?: unknown; metin?: unknown } | null;
     if (page?.sayfa !== i + 1 || typeof page.metin !== 'string') {
       throw new LibraryError(`${file}: ${i + 1}. öğe, ${i + 1}. sayfanın metni olmalı`);
