@@ -1,3 +1,4 @@
+import { concatBytes } from '../http/client';
 import { decodeUtf8, joinPath } from './shared';
 import { FileNotFoundError, type FileWriter, type Files } from './types';
 
@@ -61,7 +62,7 @@ export class MemoryFiles implements Files {
         if (closed) throw new Error('written after close');
         this.checkWrite(path);
         parts.push(chunk.slice());
-        this.files.set(path, concat(parts));
+        this.files.set(path, concatBytes(parts));
       },
       close: async () => {
         closed = true;
@@ -108,16 +109,6 @@ export class MemoryFiles implements Files {
   private checkWrite(path: string) {
     if (this.failWriteTo && path.endsWith(this.failWriteTo)) throw new Error(`disk full: ${path}`);
   }
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
 }
 
 export let fakeFiles = new MemoryFiles();
