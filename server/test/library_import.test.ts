@@ -199,6 +199,18 @@ describe('the importer', () => {
     await assert.rejects(removeImported(w.settings, 'tarama-2'), /içe aktarılmış bir belge yok/);
   });
 
+  it('lets one importer work at a time, and frees the lock when the catalog cannot be read', async () => {
+    const lock = path.join(w.folders.importedFiles, '.ice-aktarma.lock');
+    const catalog = fs.readFileSync(w.folders.importedCatalog);
+    fs.writeFileSync(lock, '1');
+    await assert.rejects(removeImported(w.settings, 'tarama-1'), /Başka bir içe aktarma sürüyor/);
+    fs.rmSync(lock);
+    fs.writeFileSync(w.folders.importedCatalog, '{');
+    await assert.rejects(removeImported(w.settings, 'tarama-1'), /geçerli JSON değil/);
+    assert.equal(fs.existsSync(lock), false);
+    fs.writeFileSync(w.folders.importedCatalog, catalog);
+  });
+
   it('makes ids from Turkish file names', () => {
     const rows: [string, string][] = [
       ['Deprem Çantası Rehberi', 'deprem-cantasi-rehberi'],

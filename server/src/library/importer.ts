@@ -81,9 +81,17 @@ function uniqueId(wanted: string, taken: Set<string>): string {
   }
 }
 
-/** One importer at a time: two at once would each write a catalog without the other's document. */
-function withLock<T>(folder: string, work: () => Promise<T>): Promise<T> {
-  const lock = path.join(folder, '.ice-aktarma.lock');
+/**
+ * One importer at a time: two at once would each write a catalog without the other's document.
+ * `work` gets the imported catalog as it stands once the lock is held.
+ */
+function withImportLock<T>(
+  settings: Pick<Settings, 'contentDir' | 'dataDir'>,
+  work: (imported: DocumentObject[], folders: ReturnType<typeof libraryFolders>) => Promise<T>,
+): Promise<T> {
+  const folders = libraryFolders(settings);
+  fs.mkdirSync(folders.importedFiles, { recursive: true });
+  const lock = path.join(folders.importedFiles, '.ice-aktarma.lock');
   try {
     fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
   } catch {
@@ -91,7 +99,8 @@ function withLock<T>(folder: string, work: () => Promise<T>): Promise<T> {
       `Başka bir içe aktarma sürüyor (${lock}). Süren bir işlem yoksa bu dosyayı silip yeniden deneyin.`,
     );
   }
-  return work().finally(() => fs.rmSync(lock, { force: true }));
+  const held = async () => work(readCatalogFile(folders.importedCatalog, true), folders);
+  return held().finally(() => fs.rmSync(lock, { force: true }));
 }
 
 function takenIds(settings: Pick<Settings, 'contentDir' | 'dataDir'>, imported: DocumentObject[]) {
@@ -179,10 +188,7 @@ export async function importFiles(
   if (files.length > 1 && (options.id !== undefined || options.baslik !== undefined)) {
     throw new LibraryError('--id ve --baslik yalnız tek bir dosyayla kullanılabilir.');
   }
-  const folders = libraryFolders(settings);
-  fs.mkdirSync(folders.importedFiles, { recursive: true });
-  return withLock(folders.importedFiles, async () => {
-    const imported = readCatalogFile(folders.importedCatalog, true);
+  return withImportLock(settings, async (imported, folders) => {
     const results: ImportResult[] = [];
     for (const file of files) {
       const result = await importOne(settings, file, options, imported);
@@ -196,10 +202,7 @@ export async function importFiles(
 
 /** Removes an imported document: its catalog entry first, then its files. */
 export async function removeImported(settings: Pick<Settings, 'contentDir' | 'dataDir'>, id: string) {
-  const folders = libraryFolders(settings);
-  fs.mkdirSync(folders.importedFiles, { recursive: true });
-  return withLock(folders.importedFiles, async () => {
-    const imported = readCatalogFile(folders.importedCatalog, true);
+  return withImportLock(settings, async (imported, folders) => {
     const doc = imported.find((d) => d.id === id);
     if (!doc) {
       const shipped = readCatalogFile(folders.shippedCatalog, true).some((d) => d.id === id);
