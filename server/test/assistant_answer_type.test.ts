@@ -9,15 +9,16 @@ import {
   askedTypes,
   loadAnswerTypes,
   passageText,
-  replaceAnswerTypes,
-  shippedAnswerTypes,
 } from '../src/assistant/answer_type.ts';
 import { LibraryIndex, type Passage } from '../src/assistant/library_index.ts';
 import { LibraryService } from '../src/library/service.ts';
 import { readSettings } from '../src/settings.ts';
 
 const noMoney = { asksMoney: false };
-const kinds = (question: string) => askedTypes(question, noMoney, shippedAnswerTypes()).map((t) => t.name);
+const shipped = loadAnswerTypes(readSettings({}).contentDir);
+const lacks = (question: string, q: { asksMoney: boolean }, text: string) =>
+  answerTypeMissing(question, q, text, shipped);
+const kinds = (question: string) => askedTypes(question, noMoney, shipped).map((t) => t.name);
 
 describe('the kind of answer a question asks for', () => {
   const rows: [string, string | null][] = [
@@ -57,7 +58,7 @@ describe('the kind of answer a question asks for', () => {
     });
 
   it('reads a question for money as the question reader does, whatever its words', () => {
-    const types = shippedAnswerTypes();
+    const types = shipped;
     assert.deepEqual(
       askedTypes('Kurs ne tutar?', { asksMoney: true }, types).map((t) => t.name),
       ['para'],
@@ -103,31 +104,17 @@ describe('whether a passage can hold the kind asked for', () => {
   ];
   for (const [question, text, missing] of rows)
     it(`${question} / ${text.split('\n')[1]} → ${missing ?? 'held'}`, () => {
-      assert.equal(answerTypeMissing(question, noMoney, text), missing);
+      assert.equal(lacks(question, noMoney, text), missing);
     });
 
   it('holds a price only where the passage states an amount', () => {
     const money = { asksMoney: true };
-    assert.equal(answerTypeMissing('Kurs kaç lira?', money, passage('Kursa belediyeden yazılın.')), 'para');
-    assert.equal(answerTypeMissing('Kurs kaç lira?', money, passage('Kursun ücreti 500 TL’dir.')), null);
-  });
-
-  it('asks nothing while the kinds are switched off to measure the assistant without them, and again after', () => {
-    const bare = passage('Çök, kapan, tutun.');
-    replaceAnswerTypes([]);
-    try {
-      assert.equal(answerTypeMissing('AFAD başkanı kim?', noMoney, bare), null);
-    } finally {
-      replaceAnswerTypes(null);
-    }
-    assert.equal(answerTypeMissing('AFAD başkanı kim?', noMoney, bare), 'kisi');
+    assert.equal(lacks('Kurs kaç lira?', money, passage('Kursa belediyeden yazılın.')), 'para');
+    assert.equal(lacks('Kurs kaç lira?', money, passage('Kursun ücreti 500 TL’dir.')), null);
   });
 
   it('asks nothing of a passage when the question asks for no kind', () => {
-    assert.equal(
-      answerTypeMissing('Deprem anında ne yapmalıyım?', noMoney, passage('Çök, kapan, tutun.')),
-      null,
-    );
+    assert.equal(lacks('Deprem anında ne yapmalıyım?', noMoney, passage('Çök, kapan, tutun.')), null);
   });
 });
 
@@ -141,15 +128,12 @@ describe('the sample library’s pages', () => {
     const with112 = passages.filter((p) => passageText(p).includes('112'));
     assert.ok(with112.length > 0);
     for (const p of with112)
-      assert.equal(
-        answerTypeMissing('Acil durumda hangi numarayı aramalıyım?', noMoney, passageText(p)),
-        null,
-      );
+      assert.equal(lacks('Acil durumda hangi numarayı aramalıyım?', noMoney, passageText(p)), null);
   });
 
   it('state no price, so a question for one is held by none of them', () => {
     const priced = passages.filter(
-      (p) => answerTypeMissing('Kurs kaç lira?', { asksMoney: true }, passageText(p)) === null,
+      (p) => lacks('Kurs kaç lira?', { asksMoney: true }, passageText(p)) === null,
     );
     assert.deepEqual(
       priced.map((p) => p.heading),

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { mentioner } from './content.ts';
 import { readContentJson } from './content_json.ts';
 import type { Unit } from './library_index.ts';
@@ -68,20 +67,6 @@ export function loadAnswerTypes(contentDir: string): AnswerTypes {
   });
 }
 
-const shippedDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
-let shipped: AnswerTypes | undefined;
-let replaced: AnswerTypes | null = null;
-
-/** The kinds of the shipped content folder, read once. */
-export function shippedAnswerTypes(): AnswerTypes {
-  return replaced ?? (shipped ??= loadAnswerTypes(shippedDir));
-}
-
-/** Puts other kinds in the shipped ones' place (none: the check asks nothing), or them back with null; only to measure. */
-export function replaceAnswerTypes(other: AnswerTypes | null): void {
-  replaced = other;
-}
-
 /** The shortest phrase word that `mentioner` meets as a word's beginning rather than through its stem. */
 const BEGUN = 4;
 
@@ -148,7 +133,7 @@ export function answerTypeMissing(
   question: string,
   q: Pick<Question, 'asksMoney'>,
   passageText: string,
-  types: AnswerTypes = shippedAnswerTypes(),
+  types: AnswerTypes,
 ): string | null {
   return askedTypes(question, q, types).find((t) => !holdsType(t, passageText))?.name ?? null;
 }

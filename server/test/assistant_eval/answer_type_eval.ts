@@ -7,26 +7,19 @@
  *   … --held-out   the held-out half's figures too (figures only)
  *   … --misses     each question of the tuned half a kind is read in, and each unanswerable one still answered
  *
- * The assistant is run with the check switched off, so the figures hold
- * whether or not the composer makes it. The kinds' patterns were tuned on the
+ * The assistant is run with the check switched off (run.ts's variant
+ * without answer types). The kinds' patterns were tuned on the
  * first half of the seen sets only; the second half was fixed as held out
  * before any figure was looked at, and its questions are never printed.
  */
-import {
-  answerTypeMissing,
-  askedTypes,
-  loadAnswerTypes,
-  passageText,
-  replaceAnswerTypes,
-} from '../../src/assistant/answer_type.ts';
-import { composer } from '../../src/assistant/compose.ts';
+import { answerTypeMissing, askedTypes, passageText } from '../../src/assistant/answer_type.ts';
 import { loadAssistantContent } from '../../src/assistant/content.ts';
 import { LibraryIndex, type Passage } from '../../src/assistant/library_index.ts';
 import { readQuestion, type Turn } from '../../src/assistant/query.ts';
 import { LibraryService } from '../../src/library/service.ts';
 import { readSettings } from '../../src/settings.ts';
 import { run, type Item } from './evaluate.ts';
-import { SEEN_SETS, selectSet } from './run.ts';
+import { assistant, SEEN_SETS, selectSet } from './run.ts';
 
 /** The sets the patterns were tuned on. */
 const TUNED = ['regression', 'dev', 'fresh', 'second-look', 'fourth-look', 'sixth-look', 'practice'];
@@ -77,13 +70,11 @@ async function main() {
     if (!SEEN_SETS.includes(name)) throw new Error(`${name} görülmüş setlerden değil`);
   const settings = readSettings({});
   const library = await LibraryService.open(settings);
+  // The assistant as it is without the check; the same index and reading find its best passage's text.
+  const ask = assistant(library, settings.contentDir, { name: 'without answer types', answerTypes: false });
   const content = loadAssistantContent(settings.contentDir);
   const index = LibraryIndex.build(library, content.lexicon);
-  const types = loadAnswerTypes(settings.contentDir);
-  // The assistant as it is without the check: the composer gets no kinds, from its content or from the shipped file.
-  // The same index and reading serve to find its best passage's text.
-  replaceAnswerTypes([]);
-  const ask = composer(index, Object.assign({}, content, { answerTypes: [] }), content.lexicon);
+  const types = content.answerTypes;
   const bestPassage = (question: string, history: Turn[]): Passage | undefined => {
     const best = ask.explain(question, history)[0];
     if (!best) return undefined;
