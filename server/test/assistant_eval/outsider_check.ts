@@ -38,12 +38,13 @@ export type Floors = {
   answerable: number;
   unanswerable: number;
   followup: number;
-  // of the answerable items
-  situationShare: number;
-  // of all items
-  noisyShare: number;
-  // Every searchable document must be cited by some item, or by some answerable item.
-  everyDocument?: 'cited' | 'answered';
+  // Every set so far promises 60 % of its answerable items told as a situation and a fifth of all
+  // its items noisy; a set that promises other shares names them.
+  situationShare?: number;
+  noisyShare?: number;
+  // Every searchable document is cited by some item (the default), by some answerable item, or
+  // need not be.
+  everyDocument?: 'cited' | 'answered' | 'none';
 };
 
 export type SetRules = {
@@ -214,6 +215,11 @@ export function checkSet(
   });
 
   const searchable = library.catalog.filter((d) => d.aranabilir);
+  const {
+    situationShare: situationFloor = 0.6,
+    noisyShare: noisyFloor = 0.2,
+    everyDocument = 'cited',
+  } = rules.floors;
   const { floors } = rules;
   const pct = (x: number): string => `${(100 * x).toFixed(1)} %`;
   const situationShare = figures.answerable ? figures.situation / figures.answerable : 0;
@@ -223,14 +229,13 @@ export function checkSet(
     if (floor !== undefined && figures[key] < floor)
       fault('set', `${key}: ${figures[key]} is under ${floor}`);
   }
-  if (situationShare < floors.situationShare)
-    fault('set', `situation share ${pct(situationShare)} is under ${pct(floors.situationShare)}`);
-  if (noisyShare < floors.noisyShare)
-    fault('set', `noisy share ${pct(noisyShare)} is under ${pct(floors.noisyShare)}`);
-  if (floors.everyDocument) {
-    const covered = floors.everyDocument === 'answered' ? answered : cited;
+  if (situationShare < situationFloor)
+    fault('set', `situation share ${pct(situationShare)} is under ${pct(situationFloor)}`);
+  if (noisyShare < noisyFloor) fault('set', `noisy share ${pct(noisyShare)} is under ${pct(noisyFloor)}`);
+  if (everyDocument !== 'none') {
+    const covered = everyDocument === 'answered' ? answered : cited;
     for (const doc of searchable)
-      if (!covered.has(doc.id)) fault('set', `no question is ${floors.everyDocument} from ${doc.id}`);
+      if (!covered.has(doc.id)) fault('set', `no question is ${everyDocument} from ${doc.id}`);
   }
   return { figures: { ...figures, documentsCited: cited.size, searchable: searchable.length }, faults };
 }

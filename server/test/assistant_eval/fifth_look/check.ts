@@ -10,8 +10,5 @@ runCheck(import.meta.url, {
     answerable: 170,
     unanswerable: 70,
     followup: 45,
-    situationShare: 0.6,
-    noisyShare: 0.2,
-    everyDocument: 'cited',
   },
 });

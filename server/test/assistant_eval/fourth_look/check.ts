@@ -9,8 +9,5 @@ runCheck(import.meta.url, {
     answerable: 170,
     unanswerable: 60,
     followup: 40,
-    situationShare: 0.6,
-    noisyShare: 0.2,
-    everyDocument: 'cited',
   },
 });

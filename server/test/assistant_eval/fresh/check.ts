@@ -6,5 +6,5 @@ runCheck(import.meta.url, {
   ids: { prefix: 'f', inOrder: true },
   // f113 cites the assembly-area sign beside the guide that describes it.
   mayCiteUnsearchable: true,
-  floors: { answerable: 95, unanswerable: 25, followup: 10, situationShare: 0.6, noisyShare: 0.2 },
+  floors: { answerable: 95, unanswerable: 25, followup: 10, everyDocument: 'none' },
 });

@@ -10,9 +10,6 @@ runCheck(import.meta.url, {
     answerable: 150,
     unanswerable: 90,
     followup: 60,
-    situationShare: 0.6,
-    noisyShare: 0.2,
-    everyDocument: 'cited',
   },
   followupsByPrevious: true,
   checkLibrary: (library, fault) => {

@@ -9,8 +9,5 @@ runCheck(import.meta.url, {
     answerable: 70,
     unanswerable: 60,
     followup: 25,
-    situationShare: 0.6,
-    noisyShare: 0.2,
-    everyDocument: 'cited',
   },
 });

@@ -10,8 +10,6 @@ runCheck(import.meta.url, {
     answerable: 170,
     unanswerable: 70,
     followup: 45,
-    situationShare: 0.6,
-    noisyShare: 0.2,
     // A document counts as covered only when an answerable question, not a follow-up, cites it.
     everyDocument: 'answered',
   },

@@ -10,9 +10,6 @@ runCheck(import.meta.url, {
     answerable: 130,
     unanswerable: 45,
     followup: 25,
-    situationShare: 0.6,
-    noisyShare: 0.2,
-    everyDocument: 'cited',
   },
   checkItem: (item, fault) => {
     if (item.kind === 'followup' && words(item.previous ?? '').join(' ') === words(item.q).join(' '))

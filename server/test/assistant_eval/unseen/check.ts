@@ -33,9 +33,6 @@ runCheck(import.meta.url, {
     answerable: 140,
     unanswerable: 30,
     followup: 14,
-    situationShare: 0.6,
-    noisyShare: 0.2,
-    everyDocument: 'cited',
   },
   checkItem: (item, fault, library) => {
     const copied = runs(words(item.q)).find((r) => runsOf(library).has(r));
