@@ -241,6 +241,73 @@ for (const [way, send] of ways) {
   });
 }
 
+test('a question sent on the first screen, before the rest of the app, is on show at once and asked once', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/soru')) asked.push(r.postDataJSON().soru);
+  });
+  await page.addInitScript(() => localStorage.setItem('velk.welcomed', 'true'));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/app_root-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  // The app's first screen has taken over from the page's own: it is the one sent from.
+  await expect(page.locator('#early')).toHaveCount(0);
+  await expect(page.getByText('Geçmiş', { exact: true })).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Soru', exact: true }).click();
+  await page.keyboard.type(QUESTION);
+  await page.keyboard.press('Enter');
+  // From the next frame on, until the answer is there: the question once, and the wait told.
+  await page.evaluate((question) => {
+    const frames: { copies: number; waiting: boolean }[] = [];
+    (window as unknown as { frames_: unknown }).frames_ = frames;
+    const visible = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return (
+        e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        r.right > 0 &&
+        r.left < innerWidth
+      );
+    };
+    const frame = () => {
+      const leaves = [...document.querySelectorAll('body *')].filter((e) => e.children.length === 0);
+      frames.push({
+        copies: leaves.filter((e) => e.textContent === question && visible(e)).length,
+        // Any phase of the wait ("Soru anlaşılıyor…" first).
+        waiting: leaves.some((e) => /…$/.test(e.textContent ?? '') && visible(e)),
+      });
+      if (!document.querySelector('[aria-label^="Kaynak "]')) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, QUESTION);
+  await expect(shown(page, QUESTION)).toBeVisible({ timeout: 1_000 });
+  await expect(shown(page, 'Soru anlaşılıyor…')).toBeVisible({ timeout: 1_000 });
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([]);
+
+  release();
+  await expect(sourceMarks(page).first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Geçmiş', { exact: true })).toHaveCount(1);
+  const frames = await page.evaluate(
+    () => (window as unknown as { frames_: { copies: number; waiting: boolean }[] }).frames_,
+  );
+  // Through the hand-over to the whole app: never a frame without it, nor with two.
+  expect(frames.length).toBeGreaterThan(10);
+  expect(new Set(frames.map((f) => f.copies))).toEqual(new Set([1]));
+  // Waiting from the first frame until the answer, with no gap in between.
+  const waited = frames.findIndex((f) => !f.waiting);
+  expect(waited).toBeGreaterThan(10);
+  expect(frames.slice(waited).every((f) => !f.waiting)).toBe(true);
+  expect(await onScreen(page, QUESTION)).toBe(1);
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([QUESTION]);
+});
+
 test('a first run keeps the welcome: no early chat screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Hoş geldiniz')).toBeVisible();

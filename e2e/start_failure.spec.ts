@@ -56,6 +56,15 @@ async function openBroken(page: Page, which: RegExp, broken: Break) {
   };
 }
 
+/** "Tekrar dene" with the script mended: the app starts this time, the question in its own field. */
+async function tryAgainMended(page: Page, mend: () => void) {
+  mend();
+  await page.getByRole('alert').getByRole('button', { name: 'Tekrar dene' }).click();
+  await expect(page.getByText('Geçmiş', { exact: true })).toHaveCount(1, { timeout: 60_000 });
+  await expect(page.getByRole('alert').filter({ hasText: 'başlatılamadı' })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Soru', exact: true })).toHaveValue(QUESTION);
+}
+
 for (const [what, which, broken] of breaks) {
   test(`a returning user is told when ${what}, keeps the question, and can try again`, async ({ page }) => {
     const { release, mend } = await openBroken(page, which, broken);
@@ -77,14 +86,46 @@ for (const [what, which, broken] of breaks) {
     await expect(labelled(page, "112'yi ara")).toBeVisible();
     await expect(noSeriousFindings(page)).resolves.toEqual([]);
 
-    mend();
-    await alert.getByRole('button', { name: 'Tekrar dene' }).click();
-    // The app starts this time, with the question still in its own field.
-    await expect(page.getByText('Geçmiş', { exact: true })).toHaveCount(1, { timeout: 60_000 });
-    await expect(page.getByRole('alert').filter({ hasText: 'başlatılamadı' })).toHaveCount(0);
-    await expect(page.getByRole('textbox', { name: 'Soru', exact: true })).toHaveValue(QUESTION);
+    await tryAgainMended(page, mend);
   });
 }
+
+test('a question sent on the first screen is on show at once, and back in the field when the rest of the app fails', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/soru')) asked.push(r.postDataJSON().soru);
+  });
+  let cut = () => {};
+  const held = new Promise<void>((resolve) => (cut = resolve));
+  // The chunk is cut off only once the question has been sent.
+  const { release, mend } = await openBroken(page, APP_CHUNK, (route) =>
+    held.then(() => route.abort('connectionreset')),
+  );
+  release();
+  // The app's first screen has taken over from the page's own: the question is sent there.
+  await expect(page.locator('#early')).toHaveCount(0);
+  const field = page.getByRole('textbox', { name: 'Soru', exact: true });
+  await field.click();
+  await page.keyboard.type(QUESTION);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, QUESTION)).toBeVisible({ timeout: 1_000 });
+  await expect(shown(page, 'Soru anlaşılıyor…')).toBeVisible({ timeout: 1_000 });
+  await expect(field).toHaveValue('');
+
+  cut();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('VELK başlatılamadı');
+  // The message covers the screen, and the keyboard is on it, not on the field under it.
+  await expect(alert.getByRole('button', { name: 'Tekrar dene' })).toBeFocused();
+  await expect(alert.getByRole('link', { name: "112'yi ara" })).toHaveAttribute('href', 'tel:112');
+  await expect(noSeriousFindings(page)).resolves.toEqual([]);
+
+  await tryAgainMended(page, mend);
+  // It was never asked: it waits in the field, to be sent again.
+  expect(asked).toEqual([]);
+});
 
 test('a first run is told on the splash when the app cannot be loaded', async ({ page }) => {
   await page.route(APP_CHUNK, (route) => route.abort('internetdisconnected'));

@@ -16,6 +16,7 @@ const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helv
 const SUGGESTIONS_FILE = path.join('src', 'screens', 'chat_screen', 'empty_state.tsx');
 const COMPOSER_FILE = path.join('src', 'widgets', 'composer.tsx');
 const MAIN_FILE = path.join('src', 'main.tsx');
+const THINKING_FILE = path.join('src', 'widgets', 'thinking.tsx');
 
 /** Both palettes of src/theme.ts, role by role, as "#rrggbb". */
 export function readPalettes(themeSource) {
@@ -59,6 +60,15 @@ export function readMaxLength(source) {
 export function readText(source, name) {
   const found = new RegExp(`export const ${name} = '([^'\\\\]*)';`).exec(source);
   if (!found) throw new Error(`early shell: no ${name} in the app's source`);
+  return found[1];
+}
+
+/** The first words of the wait for an answer: the first of the thinking indicator's phases. */
+export function readFirstPhase(source) {
+  const found = /export const thinkingPhases\b[^=]*=\s*\[\s*\{\s*from:\s*0,\s*text:\s*'([^'\\]*)'/.exec(
+    source,
+  );
+  if (!found) throw new Error('early shell: no first phase in the thinking indicator');
   return found[1];
 }
 
@@ -156,7 +166,7 @@ html.early-dark .e-to-dark,html.early-light .e-to-light{display:none!important}
     .replace(/\n/g, '');
 }
 
-function markup({ suggestions, greeting, sourceLine, placeholder, maxLength }, glyph) {
+function markup({ suggestions, greeting, sourceLine, placeholder, maxLength, thinking }, glyph) {
   const icon = (name) => `<span class="e-icon" aria-hidden="true">${glyph(name)}</span>`;
   // Controls that only the app can carry out are shown as they will be, and said to be unavailable.
   const waiting = (cls, label, name) =>
@@ -188,7 +198,8 @@ function markup({ suggestions, greeting, sourceLine, placeholder, maxLength }, g
     '</div></div>',
     '<div class="e-log" id="early-log" hidden>',
     '<div class="e-bubble" id="early-bubble"></div>',
-    '<div class="e-thinking" aria-live="polite"><span class="e-dot"></span><span>Soru anlaşılıyor…</span></div>',
+    // The thinking indicator's first phase, followed by "…" as it shows each of them.
+    `<div class="e-thinking" aria-live="polite"><span class="e-dot"></span><span>${escapeHtml(thinking)}…</span></div>`,
     '</div>',
     '</div>',
     '<div class="e-composer">',
@@ -214,6 +225,7 @@ export function writeEarlyShell(root, out) {
     sourceLine: readText(emptyState, 'SOURCE_LINE'),
     placeholder: readText(composer, 'PLACEHOLDER'),
     maxLength: readMaxLength(composer),
+    thinking: readFirstPhase(fs.readFileSync(path.join(root, THINKING_FILE), 'utf8')),
     failedTitle: readText(fs.readFileSync(path.join(root, MAIN_FILE), 'utf8'), 'START_FAILED_TITLE'),
   };
 

@@ -30,6 +30,8 @@ const STEPS: (() => unknown)[] = [
   () => require('./theme'),
   () => require('./screens/chat_screen/chat_state'),
   () => require('./widgets/composer'),
+  () => require('./widgets/thinking'),
+  () => require('./widgets/user_bubble'),
   () => require('./screens/chat_screen/chat_view'),
   () => require('./start_screen'),
   () => require('./main'),

@@ -90,6 +90,10 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
     [ready],
   );
 
+  // A question sent here and held for the rest of the app goes back to the page's early script
+  // if that cannot be loaded: it puts it back into the field, and keeps it across the reload.
+  useEffect(() => early()?.holding(() => state._giveBack()), [state]);
+
   const welcomed = storage.welcomed;
   useEffect(() => {
     // A first start opens on the welcome, a screen of the whole app.
@@ -123,7 +127,6 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
 
   const onReady = useCallback(() => {
     const requests = pending.current.splice(0);
-    for (const r of requests) r.then?.();
     if (requests.some((r) => r.signal)) app?.module.rootNavigation.navigate('Signal');
   }, [app]);
 
@@ -196,7 +199,6 @@ const APP_STEPS = [
   () => require('./ui/snack_host'),
   () => require('./ui/linking'),
   () => require('./ui/icon'),
-  () => require('./widgets/thinking'),
   () => require('./widgets/message_view'),
   () => require('./screens/chat_screen/note_dialog'),
   () => require('./screens/chat_screen/history_drawer'),
@@ -204,6 +206,10 @@ const APP_STEPS = [
   () => require('./screens/pushed'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** What the browser's early script (scripts/early_shell/early.js) offers the first screen. */
+type EarlyStart = { holding(take: () => string | null): void };
+const early = () => (globalThis as { velkStart?: EarlyStart }).velkStart;
 
 const PAUSE_MS = 1000;
 const POLL_MS = 100;

@@ -19,6 +19,9 @@
   // Far beyond a slow phone's start (a few seconds), counted while the page is on show.
   const LIMIT_MS = 20000;
 
+  // The app's own composer, once it has taken over from this screen's.
+  const APP_FIELD = 'textarea[aria-label="Soru"]';
+
   const scripts = (document.currentScript && document.currentScript.dataset.app) || '';
   // The title of a failed start, as the app writes it (see early_shell.mjs).
   const failedTitle = (document.currentScript && document.currentScript.dataset.failed) || '';
@@ -46,6 +49,9 @@
   let timer = 0;
   let booted;
   const booting = new Promise((resolve) => (booted = resolve));
+  // What the app's first screen, once it has taken over from this one, holds unsent: a question
+  // that waits for the rest of the app to be asked (see src/start_screen.web.tsx).
+  let takeHeld = () => null;
   function arm() {
     clearTimeout(timer);
     timer = setTimeout(() => {
@@ -66,6 +72,10 @@
       watch(promise);
     },
     fail: fail,
+    /** `take` gives back the question the app holds unsent, if any; it is called if the start fails. */
+    holding: function (take) {
+      takeHeld = take;
+    },
   };
 
   function fail() {
@@ -75,25 +85,32 @@
     const early = window.velkEarly;
     const shell = early && !early.retired ? document.getElementById('early') : null;
     const field = shell && early.field();
+    // A question sent and not answered: nobody will answer it now. It goes back into an empty
+    // field, to be sent again, and the field's text is kept across the reload offered below.
+    let unsent = null;
     if (field) {
-      // The question sent here is not being answered: it stays on show, no longer said to be
-      // under way, and goes back into an empty field, to be sent again.
+      // Sent here, it stays on show, no longer said to be under way.
       if (early.question !== null && field.value.trim() === '') field.value = early.question;
       early.question = null;
       shell.classList.remove('e-busy');
       shell.querySelector('.e-thinking').hidden = true;
       document.getElementById('early-empty').hidden = true;
       refresh();
-      window.addEventListener('pagehide', () => {
-        try {
-          if (field.value.trim() !== '') sessionStorage.setItem(DRAFT, field.value);
-        } catch {
-          // Storage refused: the text is lost with the page, as without this.
-        }
-      });
     } else {
       html.classList.add('early-' + (stored('theme') === 'light' ? 'light' : 'dark'));
+      // Sent on the app's first screen, which this message covers: it goes into the field
+      // that is on show after the reload.
+      unsent = takeHeld();
     }
+    window.addEventListener('pagehide', () => {
+      const shown = field || document.querySelector(APP_FIELD);
+      const text = shown && shown.value.trim() !== '' ? shown.value : unsent;
+      try {
+        if (text) sessionStorage.setItem(DRAFT, text);
+      } catch {
+        // Storage refused: the text is lost with the page, as without this.
+      }
+    });
     const box = document.createElement('div');
     box.id = 'early-failed';
     box.setAttribute('role', 'alert');
@@ -105,7 +122,11 @@
     box.querySelector('h2').textContent = failedTitle;
     box.querySelector('button').addEventListener('click', () => location.reload());
     if (field) shell.querySelector('.e-main').appendChild(box);
-    else document.body.appendChild(box);
+    else {
+      document.body.appendChild(box);
+      // The keyboard goes with the eye: not on into a screen hidden under this one.
+      box.querySelector('button').focus();
+    }
   }
   function whenParsed(run) {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });

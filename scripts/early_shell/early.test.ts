@@ -130,3 +130,37 @@ test('on the early screen, a question waiting goes back into the field, which is
   );
   expect(sessionStorage.getItem('velk.earlyDraft')).toBeNull();
 });
+
+test.each([
+  ['the question the app holds, in an empty field', '', 'Toplanma alanı nerede?', 'Toplanma alanı nerede?'],
+  [
+    "the text in the app's field, over the question",
+    'Düdük nerede?',
+    'Toplanma alanı nerede?',
+    'Düdük nerede?',
+  ],
+  ['nothing, when nothing was sent or typed', '  ', null, null],
+])("on the app's first screen, a failed start keeps %s for the reload", async (_, typed, held, kept) => {
+  const listening = jest.spyOn(window, 'addEventListener');
+  listening.mockClear();
+  const page = run({ returning: true });
+  onPage().velkEarly.retire();
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    '<div id="root"><textarea aria-label="Soru"></textarea></div>',
+  );
+  (document.querySelector('#root textarea') as HTMLTextAreaElement).value = typed;
+  const take = jest.fn(() => held);
+  (onPage().velkStart as unknown as { holding(t: () => string | null): void }).holding(take);
+  onPage().velkStart.watch(Promise.reject(new Error('chunk')));
+  await settle();
+  expect(take).toHaveBeenCalledTimes(1);
+  // Over the whole page, with the keyboard on it rather than on the screen it covers.
+  expect(page.alert()!.parentElement).toBe(document.body);
+  expect(document.activeElement).toBe(page.alert()!.querySelector('button'));
+  // Only this page's own leaving (earlier tests' pages are still listening on the same window).
+  sessionStorage.clear();
+  for (const [type, listener] of listening.mock.calls) if (type === 'pagehide') (listener as () => void)();
+  listening.mockRestore();
+  expect(sessionStorage.getItem('velk.earlyDraft')).toBe(kept);
+});

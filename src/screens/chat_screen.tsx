@@ -1,8 +1,7 @@
 import React, { useState } from 'react';
 import type { ScreenProps } from '../ui/navigation';
 import { useServices } from '../ui/services';
-import { AssistantMessage, UserBubble } from '../widgets/message_view';
-import { ThinkingIndicator } from '../widgets/thinking';
+import { AssistantMessage } from '../widgets/message_view';
 import { chatStateFor } from './chat_screen/chat_state';
 import { ChatView, type ChatParts } from './chat_screen/chat_view';
 import { _HistoryDrawer } from './chat_screen/history_drawer';
@@ -12,8 +11,6 @@ export { call112 } from '../ui/call112';
 
 export const chatParts: ChatParts = {
   AssistantMessage,
-  UserBubble,
-  ThinkingIndicator,
   HistoryDrawer: _HistoryDrawer,
   NoteDialog,
 };

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ChatMessage, Rating, Sentence, SourceRef } from '../models';
 import { setClipboardText } from '../platform/clipboard';
@@ -18,18 +18,8 @@ export function _answerStyle(palette: VelkPalette): TextStyle {
   return { color: palette.text, fontSize: typeSize.bodyLarge, lineHeight: 16 * 1.55 };
 }
 
-/** One question, on the right. */
-export function UserBubble({ text }: { text: string }) {
-  const colors = useColors();
-  const { width } = useWindowDimensions();
-  return (
-    <View style={[styles.bubble, { backgroundColor: colors.surfaceRaised, maxWidth: width * 0.8 }]}>
-      <Text selectable style={[styles.bubbleText, { color: colors.text }]}>
-        {text}
-      </Text>
-    </View>
-  );
-}
+// A question's bubble is light enough for the browser's first screen: a module of its own.
+export { UserBubble } from './user_bubble';
 
 type AssistantMessageProps = {
   message: ChatMessage;
@@ -263,13 +253,6 @@ const _ErrorNote = function ErrorNote({ text, onRetry }: { text: string; onRetry
 };
 
 const styles = StyleSheet.create({
-  bubble: {
-    alignSelf: 'flex-end',
-    borderRadius: 20,
-    paddingHorizontal: space.l,
-    paddingVertical: space.sPlus,
-  },
-  bubbleText: { fontSize: typeSize.bodyLarge, lineHeight: 16 * 1.4 },
   answer: { alignSelf: 'stretch', alignItems: 'flex-start', gap: space.s },
   inlinePill: { transform: [{ translateY: 3 }] },
   // A finger-sized target around the small mark, without opening up the lines of the text.

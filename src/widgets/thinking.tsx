@@ -19,16 +19,20 @@ export function phaseAt(elapsedMs: number): string {
   return text;
 }
 
-/** The last item of the list while an answer is pending: a pulsing dot and a status that follows the wait. */
-export function ThinkingIndicator() {
+/**
+ * The last item of the list while an answer is pending: a pulsing dot and a status that follows
+ * the wait, counted from `since` (a `Date.now()`; by default from when it appears), so a screen
+ * drawn anew in the middle of a wait carries on where the one before it was.
+ */
+export function ThinkingIndicator({ since }: { since?: number }) {
   const colors = useColors();
-  const [elapsedMs, setElapsedMs] = useState(0);
+  const [started] = useState(() => since ?? Date.now());
+  const [elapsedMs, setElapsedMs] = useState(() => Date.now() - started);
 
   useEffect(() => {
-    const started = Date.now();
     const _timer = setInterval(() => setElapsedMs(Date.now() - started), 500);
     return () => clearInterval(_timer);
-  }, []);
+  }, [started]);
 
   const [_pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {

@@ -27,6 +27,9 @@ type RatingRound = {
   lastFailed: boolean;
 };
 
+/** A question on show and the conversation it was asked in. */
+type Asked = { conversation: Conversation; message: ChatMessage };
+
 /** What the state needs from the screen around it. */
 export type ChatScreenUi = {
   _askNote(): Promise<string | null>;
@@ -53,11 +56,13 @@ export class _ChatScreenState extends ChangeNotifier {
   _conversations: Conversation[];
   _current: Conversation = _newConversation();
   /**
-   * Conversations whose question waits for its answer. Each answers for
-   * itself: an answer to one never frees another, so a second question can
-   * only go out with the session id of the first.
+   * Conversations whose question waits for its answer, with when the wait began. Each answers
+   * for itself: an answer to one never frees another, so a second question can only go out
+   * with the session id of the first.
    */
-  private readonly asking = new Set<Conversation>();
+  private readonly asking = new Map<Conversation, number>();
+  /** A question shown as asked but not sent yet (see `_hold`). */
+  private held: Asked | null = null;
   private readonly ratingRounds = new WeakMap<ChatMessage, RatingRound>();
   private lostOnLoad: number;
 
@@ -81,6 +86,11 @@ export class _ChatScreenState extends ChangeNotifier {
   /** The conversation on screen waits for an answer. */
   get _busy(): boolean {
     return this.asking.has(this._current);
+  }
+
+  /** When the wait of the conversation on screen began (`Date.now()`), if it waits. */
+  get _waitingSince(): number | undefined {
+    return this.asking.get(this._current);
   }
 
   /** The screen is on show with these means; until `detach`, results of waits are applied. */
@@ -121,13 +131,54 @@ export class _ChatScreenState extends ChangeNotifier {
   }
 
   async _ask(question: string): Promise<void> {
-    const asking = this._current;
-    if (this.asking.has(asking)) return;
+    const shown = this.show(question);
+    if (shown) await this.send(shown.conversation, question);
+  }
+
+  /**
+   * Shows `question` as asked, waiting for its answer, without sending it yet: the browser's
+   * first screen cannot show an answer, so the screen that can sends it (`_askHeld`), and the
+   * message on show is the one answered.
+   */
+  _hold(question: string) {
+    if (!this.held) this.held = this.show(question);
+  }
+
+  /** Sends the question held, once. */
+  _askHeld() {
+    const held = this.held;
+    this.held = null;
+    if (held) void this.send(held.conversation, held.message.text);
+  }
+
+  /** Takes back the question held, unsent (the rest of the app could not be loaded): its text. */
+  _giveBack(): string | null {
+    const held = this.held;
+    if (!held) return null;
+    this.held = null;
     this.update(() => {
-      asking.messages.push(ChatMessage.question(question));
-      this.asking.add(asking);
+      const { messages } = held.conversation;
+      const at = messages.indexOf(held.message);
+      if (at >= 0) messages.splice(at, 1);
+      this.asking.delete(held.conversation);
+    });
+    return held.message.text;
+  }
+
+  /** The question on show in the current conversation, which then waits; none while it already does. */
+  private show(question: string): Asked | null {
+    const conversation = this._current;
+    if (this.asking.has(conversation)) return null;
+    const message = ChatMessage.question(question);
+    this.update(() => {
+      conversation.messages.push(message);
+      this.asking.set(conversation, Date.now());
     });
     this.ui._scrollToEnd();
+    return { conversation, message };
+  }
+
+  private async send(asking: Conversation, question: string): Promise<void> {
     let reply: ChatMessage;
     try {
       const result = await this._api.ask(question, asking.sessionId);

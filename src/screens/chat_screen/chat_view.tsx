@@ -13,8 +13,9 @@ import { useListenable } from '../../ui/use_notifier';
 import { useQuestion } from '../../ui/use_question';
 import type { Storage } from '../../storage';
 import { Composer } from '../../widgets/composer';
-import type { AssistantMessage, UserBubble } from '../../widgets/message_view';
-import type { ThinkingIndicator } from '../../widgets/thinking';
+import type { AssistantMessage } from '../../widgets/message_view';
+import { ThinkingIndicator } from '../../widgets/thinking';
+import { UserBubble } from '../../widgets/user_bubble';
 import { tint } from '../../widgets/tint';
 import type { _ChatScreenState } from './chat_state';
 import { _EmptyState } from './empty_state';
@@ -27,17 +28,16 @@ const FOLLOW_END_MS = 1500;
 /**
  * What the screen shows beyond its first look: answers, the drawer's contents, the note
  * dialog. They come with the toolkit and the navigator, which the browser loads after the
- * first screen; until then the screen has none of them.
+ * first screen; until then the screen has none of them. A question sent meanwhile is shown,
+ * waiting, and sent once they are there.
  */
 export type ChatParts = {
   AssistantMessage: typeof AssistantMessage;
-  UserBubble: typeof UserBubble;
-  ThinkingIndicator: typeof ThinkingIndicator;
   HistoryDrawer: typeof _HistoryDrawer;
   NoteDialog: typeof NoteDialog;
 };
 
-export type PartsRequest = { drawer?: boolean; then?: () => void };
+export type PartsRequest = { drawer?: boolean };
 
 type Props = {
   storage: Storage;
@@ -45,7 +45,7 @@ type Props = {
   parts: ChatParts | null;
   /** Opens the signal screen. */
   openSignal: () => void;
-  /** Without the parts: asks for them, to open the drawer and/or run `then` when they are there. */
+  /** Without the parts: asks for them (to answer a question, to open the drawer). */
   needParts?: (request: PartsRequest) => void;
   /** The drawer starts open (the menu was pressed before the parts had arrived). */
   drawerAtStart?: boolean;
@@ -94,13 +94,15 @@ export function ChatView(props: Props) {
     return () => state.detach();
   }, [state, askNote]);
 
-  // A question sent from the page before the app had started is asked once, by the screen that
-  // can show it (the page's own keeps showing it until then), before that screen first paints.
+  // A question sent before the app had started is asked once, by the screen that can show its
+  // answer, before that screen first paints: one sent from the page (whose own screen keeps
+  // showing it until then), or one this screen's first look holds, on show as it is.
   useLayoutEffect(() => {
     if (!parts) {
       if (earlyQuestionWaiting()) needParts?.({});
       return;
     }
+    state._askHeld();
     const early = takeEarlyQuestion();
     if (early !== null) void state._ask(early);
   }, [parts, state, needParts]);
@@ -109,14 +111,21 @@ export function ChatView(props: Props) {
   const busy = state._busy;
   const messages = current.messages;
   const themeTooltip = dark ? 'Açık tema' : 'Koyu tema';
-  const ask = (question: string) =>
-    parts ? void state._ask(question) : needParts?.({ then: () => void state._ask(question) });
+  const ask = (question: string) => {
+    if (parts) {
+      void state._ask(question);
+      return;
+    }
+    // On show at once, as asked; sent by the screen that can show the answer.
+    state._hold(question);
+    needParts?.({});
+  };
   const openDrawer = () => (parts ? setDrawerOpen(true) : needParts?.({ drawer: true }));
 
   const renderMessage = ({ item, index }: { item: ChatMessage; index: number }) =>
-    !parts ? null : item.fromUser ? (
-      <parts.UserBubble text={item.text} />
-    ) : (
+    item.fromUser ? (
+      <UserBubble text={item.text} />
+    ) : !parts ? null : (
       <parts.AssistantMessage
         message={item}
         onRate={(rating) => void state._rate(item, rating)}
@@ -174,7 +183,9 @@ export function ChatView(props: Props) {
               renderItem={renderMessage}
               contentContainerStyle={styles.list}
               ListFooterComponent={
-                busy && parts ? <parts.ThinkingIndicator key={`${current.id}:${messages.length}`} /> : null
+                busy ? (
+                  <ThinkingIndicator key={`${current.id}:${messages.length}`} since={state._waitingSince} />
+                ) : null
               }
               keyboardShouldPersistTaps="handled"
               onContentSizeChange={() => {
