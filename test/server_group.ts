@@ -31,6 +31,20 @@ function healthy(origin: string): Promise<boolean> {
   });
 }
 
+/** Polls GET /saglik until it answers 200; false as soon as `gone()` says the process ended, or at the deadline. */
+export async function untilHealthy(
+  origin: string,
+  gone: () => boolean,
+  timeoutMs = 60_000,
+): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await healthy(origin))) {
+    if (gone() || Date.now() > deadline) return false;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return true;
+}
+
 export type ServerGroup = {
   child: ChildProcess;
   origin: string;
@@ -86,14 +100,10 @@ export async function startServerGroup({
     return exited;
   };
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + timeoutMs;
-  while (!(await healthy(origin))) {
-    if (code !== undefined || Date.now() > deadline) {
-      signal('SIGKILL');
-      await exited;
-      throw new Error(`the server did not start:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
+  if (!(await untilHealthy(origin, () => code !== undefined, timeoutMs))) {
+    signal('SIGKILL');
+    await exited;
+    throw new Error(`the server did not start:\n${output}`);
   }
   return { child, origin, port, output: () => output, stop };
 }

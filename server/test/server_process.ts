@@ -1,7 +1,7 @@
 import { paths } from '../src/settings.ts';
-import { freePort, startServerGroup, type ServerGroup } from '../../test/server_group.ts';
+import { freePort, startServerGroup, untilHealthy, type ServerGroup } from '../../test/server_group.ts';
 
-export { freePort };
+export { freePort, untilHealthy };
 export type ServerProcess = ServerGroup;
 
 /**

@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import { paths } from '../src/settings.ts';
 import { stopGracefully } from '../src/shutdown.ts';
 import { testApp } from './helpers.ts';
-import { freePort } from './server_process.ts';
+import { freePort, untilHealthy } from './server_process.ts';
 
 const refused = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -130,16 +130,8 @@ describe('npm start', () => {
         }),
       );
       try {
-        const deadline = Date.now() + 60_000;
-        for (;;) {
-          const up = await fetch(`http://127.0.0.1:${port}/saglik`).then(
-            (r) => r.ok,
-            () => false,
-          );
-          if (up) break;
-          assert.ok(!ended && Date.now() < deadline, `the server did not start:\n${output}`);
-          await new Promise((r) => setTimeout(r, 250));
-        }
+        const up = await untilHealthy(`http://127.0.0.1:${port}`, () => ended);
+        assert.ok(up, `the server did not start:\n${output}`);
         process.kill(npm.pid!, 'SIGTERM');
         const code = await exited;
         assert.equal(await refused(port), true, output);
