@@ -36,6 +36,8 @@ const OFF_TOPIC = [
   'Kedim neden çok uyuyor?',
   'Köpek maması nereden alınır?',
   'Su ısıtıcısındaki kireç nasıl temizlenir?',
+  // A particular bridge: what the guides say of bridges is not said of it.
+  'Boğaziçi Köprüsü depremde yıkılır mı?',
 ];
 
 /**
@@ -66,6 +68,8 @@ const ON_TOPIC: [string, string | string[]][] = [
   ['Depremden sonra binaya girebilir miyim?', ['ilk-72-saat', 'gaz-elektrik-su']],
   // "Uygulanır" is the asker's verb, as the guides' "uygulayın": it is no word the library does not know.
   ['Turnike ne zaman uygulanır?', 'temel-ilk-yardim'],
+  // Where the asker lives, named with its ending, is no word the library fails to know; nor a particular place.
+  ["Sakarya Adapazarı'nda oturuyorum, deprem çantasına ne koymalıyım?", 'afet-ve-acil-durum-cantasi'],
 ];
 
 describe('telling the questions the library answers from those it does not', () => {

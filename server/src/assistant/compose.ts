@@ -644,6 +644,7 @@ export function composer(
         // What the question asks for by name is a word no guide writes ("hangi sigorta", "kaç volt"): the rest of
         // it only sets the scene, however well a section holds that.
         q.focus?.weight !== 0 &&
+        !q.namesPlace &&
         givesWhatIsAsked(best.passage, q, text) &&
         // A kind of answer the section cannot hold ("telefon numarası", "cumartesi açık mı") is not in it.
         answerTypeMissing(text, q, passageText(best.passage), content.answerTypes) === null &&

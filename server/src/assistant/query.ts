@@ -6,6 +6,7 @@ import { provinceIn } from './provinces.ts';
 import {
   DONE_WITH_LA,
   foldTurkish,
+  lowerTurkish,
   looksLikeVerb,
   nVariant,
   SPOKEN_FUTURE,
@@ -63,6 +64,11 @@ export type Question = {
   outside: string[] | null;
   /** Words of the question that the library does not use at all. */
   unknown: number;
+  /**
+   * The question names a particular place or building in capitals that the library never writes ("Moda Caddesi",
+   * "Galata Kulesi", "Atatürk İlkokulu"): whatever the guides say of streets, towers or schools, not of that one.
+   */
+  namesPlace: boolean;
   /**
    * What the question asks for by name: the word after "hangi"/"kaç", or before
    * "ne kadar", "kim", "nerede", "ne zaman". null when it names none; a concept
@@ -344,6 +350,9 @@ function conceptsOf(
     const b = live.find((c) => c.stem === read[i]!.stem && !c.verb);
     if (a && b && a !== b) pairs.push([a, b]);
   }
+  // A place named with its ending after an apostrophe ("Adapazarı'nda") says where the asker is: no word of the
+  // question that the library fails to know.
+  const named = new Set([...text.matchAll(/(\p{L}+)['’]\p{L}+/gu)].map((m) => lowerTurkish(m[1]!)));
   // The text again in its order, each topic word as the library spells it ("deprmi" → "depremi").
   const spelling = new Map(read.map((r, i) => [typedTokens[i]!.surface, r.spelt]));
   return {
@@ -353,7 +362,11 @@ function conceptsOf(
       .map((w) => spelling.get(w) ?? w)
       .join(' '),
     unknown: read.filter(
-      (r) => !r.known && !r.verb && !concepts.find((c) => c.stem === r.stem && c.weight > 0),
+      (r, i) =>
+        !r.known &&
+        !r.verb &&
+        !concepts.find((c) => c.stem === r.stem && c.weight > 0) &&
+        !named.has(typedTokens[i]!.surface),
     ).length,
   };
 }
@@ -457,6 +470,30 @@ function writtenIn(typed: string, spelt: string | null): (phrases: string[][]) =
   return (phrases) => asks(phrases, true) || !!asksSpelt?.(phrases, true);
 }
 
+/** A word written with a capital and then small letters, its ending after an apostrophe left off ("Caddesi'nde"). */
+const CAPITALISED = /^(\p{Lu}\p{Ll}+)(?:['’]\p{L}*)?$/u;
+/** The ending a name takes after the one before it ("Galata Kulesi", "Moda Caddesi", "Atatürk İlkokulu"), folded. */
+const NAME_COMPOUND = /(s?[iu]|i{2})$/;
+
+/**
+ * Whether the text names a particular place or building: a capitalised word in the form a name's second word
+ * takes, after another capitalised one, either of them a word the library never writes. A province before it
+ * says where ("Sakarya Adapazarı"), and a sentence's first word is capitalised anyway ("Eşim Anadolu yakasında").
+ */
+function namesPlace(text: string, index: LibraryIndex): boolean {
+  const ws = text.split(/\s+/).filter(Boolean);
+  const name = ws.map((w) => CAPITALISED.exec(w.replace(/[.,;:!?"“”()]+$/u, ''))?.[1] ?? null);
+  const opens = (i: number) => i === 0 || /[.?!:]$/.test(ws[i - 1]!);
+  const strange = (w: string) => !index.has(stem(w)) && index.spellingOf(foldTurkish(w)) === undefined;
+  for (let i = 1; i < ws.length; i++) {
+    const [a, b] = [name[i - 1], name[i]];
+    if (!a || !b || opens(i) || provinceIn(a) !== null || !NAME_COMPOUND.test(foldTurkish(b))) continue;
+    // An opening word stands for the name only when it is no word of the asker's own ("Ben", "Eşim").
+    if (opens(i - 1) ? tokens(a).length > 0 && strange(a) : strange(a) || strange(b)) return true;
+  }
+  return false;
+}
+
 /**
  * Reads a question. A short one, or one that opens like a follow-up ("Peki …",
  * "Ya …"), is read together with the earlier questions of its session: the
@@ -531,6 +568,7 @@ export function readQuestion(
     // Met as written and in order, as a prediction is: through the stem "kan grubum" met "kanun".
     outside: lexicon.outside.find((phrase) => asksOutside([phrase])) ?? null,
     unknown: mine.unknown,
+    namesPlace: namesPlace(text, index),
     focus: focusOf(text, mine.concepts, index, reading),
   };
 }
