@@ -182,6 +182,16 @@ describe('moderation', () => {
     assert.equal(row.status, 'beklemede');
   });
 
+  it('refuses a decision it does not know, also one named like a property of every object', async () => {
+    for (const url of ['/yonetim/gonderiler/1', '/yonetim/kurumlar/1']) {
+      for (const karar of ['sil', 'toString', 'constructor']) {
+        const res = await t.call({ method: 'POST', url, token: t.adminToken, body: { karar } });
+        assert.equal(res.status, 422, `${url} ${karar}`);
+        assert.equal(res.json().detail, 'Tanınmayan karar.');
+      }
+    }
+  });
+
   it('suspends an organisation, drops its trust, and refuses decisions that do not fit the state', async () => {
     const org = await t.organisation({ trusted: true });
     assert.deepEqual(await t.decideOrg(org.id, { karar: 'askiya_al', guvenilir: false, not: 'Şikâyetler' }), {

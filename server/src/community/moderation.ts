@@ -27,14 +27,16 @@ export type OrgDecision = { karar: string; guvenilir?: boolean; not?: string | n
 export const trustSchema = object({ guvenilir: { type: 'boolean' } }, ['guvenilir']);
 export const statusQuerySchema = object({ durum: plain(40) }, ['durum']);
 
+type DecisionRule<S> = { from: readonly string[]; to: S };
+
 /** Which decisions apply to a post in which state, and where each one leads. */
-const postDecisions: Record<string, { from: readonly string[]; to: PostStatusKey }> = {
+const postDecisions: Record<string, DecisionRule<PostStatusKey>> = {
   yayinla: { from: [PostStatus.waiting, PostStatus.hidden, PostStatus.published], to: PostStatus.published },
   reddet: { from: [PostStatus.waiting], to: PostStatus.rejected },
   kaldir: { from: [PostStatus.published, PostStatus.hidden], to: PostStatus.removed },
 };
 
-const orgDecisions: Record<string, { from: readonly string[]; to: AccountStatusKey }> = {
+const orgDecisions: Record<string, DecisionRule<AccountStatusKey>> = {
   onayla: {
     from: [AccountStatus.waiting, AccountStatus.rejected, AccountStatus.suspended],
     to: AccountStatus.active,
@@ -42,6 +44,13 @@ const orgDecisions: Record<string, { from: readonly string[]; to: AccountStatusK
   reddet: { from: [AccountStatus.waiting], to: AccountStatus.rejected },
   askiya_al: { from: [AccountStatus.active], to: AccountStatus.suspended },
 };
+
+/** The rule of a decision; one the table does not hold, an inherited name such as "toString" too, is refused. */
+function ruleOf<S>(rules: Record<string, DecisionRule<S>>, karar: string): DecisionRule<S> {
+  const rule = Object.hasOwn(rules, karar) ? rules[karar] : undefined;
+  if (!rule) throw badRequest('Tanınmayan karar.');
+  return rule;
+}
 
 const reportedStatuses: string[] = [PostStatus.published, PostStatus.hidden];
 
@@ -118,8 +127,7 @@ export class Moderation {
   }
 
   async decidePost(admin: AccountRow, id: number, f: PostDecision) {
-    const rule = Object.hasOwn(postDecisions, f.karar) ? postDecisions[f.karar] : undefined;
-    if (!rule) throw badRequest('Tanınmayan karar.');
+    const rule = ruleOf(postDecisions, f.karar);
     const post = await this.c.db
       .selectFrom('posts')
       .select(['status', 'published_at'])
@@ -162,8 +170,7 @@ export class Moderation {
   }
 
   async decideOrganisation(admin: AccountRow, id: number, f: OrgDecision) {
-    const rule = Object.hasOwn(orgDecisions, f.karar) ? orgDecisions[f.karar] : undefined;
-    if (!rule) throw badRequest('Tanınmayan karar.');
+    const rule = ruleOf(orgDecisions, f.karar);
     const org = await this.organisation(id);
     if (!rule.from.includes(org.status)) {
       throw new HttpError(409, 'Bu karar kurumun şimdiki durumuna uygulanamaz.');
