@@ -560,7 +560,10 @@ export function readQuestion(
     earlierProvince,
     said: new Set(followUp ? history.flatMap((t) => t.sentences).map(sentenceKey) : []),
     followUp,
-    asksWhatToDo: ASKS_WHAT_TO_DO.test(folded),
+    // "Peki elektrik tesisatı hasar gördüyse?" after "… ne yapmalıyım?" asks what to do too.
+    asksWhatToDo:
+      ASKS_WHAT_TO_DO.test(folded) ||
+      (followUp && ASKS_WHAT_TO_DO.test(foldTurkish(history.at(-1)!.question))),
     asksMoney: ASKS_MONEY.test(priceless(text)),
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
