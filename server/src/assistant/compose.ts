@@ -1,6 +1,6 @@
 import type { AssistantContent, ProvinceCard } from './content.ts';
 import { mentioner } from './content.ts';
-import { answerTypeMissing, passageText } from './answer_type.ts';
+import { answerTypeMissing, askedTypes, passageText } from './answer_type.ts';
 import { answerOdds, type Decision, type DecisionFeatures } from './decision.ts';
 import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
@@ -647,7 +647,8 @@ export function composer(
         !q.namesPlace &&
         givesWhatIsAsked(best.passage, q, text) &&
         // A kind of answer the section cannot hold ("telefon numarası", "cumartesi açık mı") is not in it.
-        answerTypeMissing(text, q, passageText(best.passage), content.answerTypes) === null &&
+        (askedTypes(text, q, content.answerTypes).length === 0 ||
+          answerTypeMissing(text, q, passageText(best.passage), content.answerTypes) === null) &&
         (q.outside === null || holdsPhrase(best.passage, q.outside));
 
       if (!found || vague(q)) {
