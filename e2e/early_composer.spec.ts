@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ADOPTED_MARK } from '../src/early_composer.web';
+import { noSeriousFindings } from './axe';
 import { expect, labelled, shown, sourceMarks, test } from './fixtures';
 
 // The page draws the chat screen before the app's bundle has run; these journeys hold the
@@ -287,7 +288,7 @@ test('a question sent on the first screen, before the rest of the app, is on sho
   }, QUESTION);
   await expect(shown(page, QUESTION)).toBeVisible({ timeout: 1_000 });
   await expect(shown(page, 'Soru anlaşılıyor…')).toBeVisible({ timeout: 1_000 });
-  await page.waitForTimeout(500);
+  await expect(noSeriousFindings(page)).resolves.toEqual([]);
   expect(asked).toEqual([]);
 
   release();

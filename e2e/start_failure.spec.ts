@@ -1,5 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
+import { noSeriousFindings } from './axe';
 import { expect, labelled, shown, test } from './fixtures';
 
 // A start that fails must say so on the screen on show, and offer to try again: nothing may
@@ -11,16 +11,6 @@ const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 // The part of the app loaded behind the first screen.
 const APP_CHUNK = /\/_expo\/static\/js\/web\/app_root-[0-9a-f]+\.js$/;
 const QUESTION = 'Deprem çantasında neler olmalı?';
-
-/** Critical or serious WCAG findings on the page as it stands (contrast, names, roles). */
-const noSeriousFindings = async (page: Page) =>
-  (
-    await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-      .analyze()
-  ).violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
 type Break = (route: Route) => Promise<void>;
 const breaks: [string, RegExp, Break][] = [

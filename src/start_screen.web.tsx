@@ -90,8 +90,8 @@ export function StartScreen({ storage, ready }: StartScreenProps) {
     [ready],
   );
 
-  // A question sent here and held for the rest of the app goes back to the page's early script
-  // if that cannot be loaded: it puts it back into the field, and keeps it across the reload.
+  // A question sent here and held for the rest of the app is taken back by the page's early
+  // script if that cannot be loaded, which keeps it across the reload it offers, for the field.
   useEffect(() => early()?.holding(() => state._giveBack()), [state]);
 
   const welcomed = storage.welcomed;
