@@ -38,6 +38,8 @@ const OFF_TOPIC = [
   'Su ısıtıcısındaki kireç nasıl temizlenir?',
   // A particular bridge: what the guides say of bridges is not said of it.
   'Boğaziçi Köprüsü depremde yıkılır mı?',
+  // The day someone will do something on ("dağıtılacak"): the guides give no schedule.
+  'Çadırlar ne zaman dağıtılacak?',
 ];
 
 /**
@@ -70,6 +72,8 @@ const ON_TOPIC: [string, string | string[]][] = [
   ['Turnike ne zaman uygulanır?', 'temel-ilk-yardim'],
   // Where the asker lives, named with its ending, is no word the library fails to know; nor a particular place.
   ["Sakarya Adapazarı'nda oturuyorum, deprem çantasına ne koymalıyım?", 'afet-ve-acil-durum-cantasi'],
+  // What comes of itself, unlike what someone will do, the guide says: "dalgalar dakikalar içinde gelebilir".
+  ['Tsunami dalgası ne zaman gelecek?', 'tsunami-bilgileri'],
 ];
 
 describe('telling the questions the library answers from those it does not', () => {

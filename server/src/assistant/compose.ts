@@ -111,7 +111,7 @@ function givesWhatIsAsked(p: Passage, q: Question, question: string): boolean {
   const folded = foldTurkish(question);
   // The number must be said of something asked: "üç eylem" does not count the dead of an earthquake.
   const own = q.concepts.filter((c) => c.own && !c.verb);
-  if (!ASKS_NUMBER.test(folded)) return true;
+  if (!ASKS_NUMBER.test(folded) && !asksWhenWillBe(folded)) return true;
   // "Kaç bina yıkıldı?" counts buildings: the number must stand beside them, not beside any word of the question.
   const counted = countedIn(question);
   const thing =
@@ -120,6 +120,16 @@ function givesWhatIsAsked(p: Passage, q: Question, question: string): boolean {
     own.find((c) => c.typed === counted || c.stem === counted);
   return p.units.some((u) => NUMBER.test(u.key) && (thing ? holdsOwn(u, [thing]) : holdsOwn(u, own)));
 }
+
+/**
+ * "Ne zaman" and a verb of what will be done, in the passive future ("ne zaman teslim edilecek", "ne zaman
+ * açılacak", "ne zaman oynanacak"), folded: the date someone will do it on, which a guide gives only as a span
+ * beside what is asked, as it gives a number. What will happen of itself ("artçılar ne zaman bitecek",
+ * "dalga ne zaman gelecek") the guides do say.
+ */
+const WHEN_WILL_BE_DONE = /\bne zaman\b.*\b[a-z]+([iu]l|[aeiou]n)[ae]c[ae]k(lar|ler)?\b/;
+
+const asksWhenWillBe = (folded: string) => WHEN_WILL_BE_DONE.test(folded);
 
 /** Words that "kaç" measures with rather than counts ("kaç kez", "kaç günlük"): the number may stand beside anything asked. */
 const MEASURES = /^(kez|kere|defa|dakika|saat|gun|hafta|ay|yil|metre|kilo|litre|santim)/;
