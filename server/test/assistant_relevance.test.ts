@@ -72,6 +72,7 @@ const ON_TOPIC: [string, string | string[]][] = [
   ['Turnike ne zaman uygulanır?', 'temel-ilk-yardim'],
   // Where the asker lives, named with its ending, is no word the library fails to know; nor a particular place.
   ["Sakarya Adapazarı'nda oturuyorum, deprem çantasına ne koymalıyım?", 'afet-ve-acil-durum-cantasi'],
+  ["Eşim Boğaziçi Köprüsü'nden geçerken deprem olursa ne yapmalı?", 'deprem-aninda'],
   // What comes of itself, unlike what someone will do, the guide says: "dalgalar dakikalar içinde gelebilir".
   ['Tsunami dalgası ne zaman gelecek?', 'tsunami-bilgileri'],
 ];

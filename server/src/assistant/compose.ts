@@ -654,7 +654,8 @@ export function composer(
         // What the question asks for by name is a word no guide writes ("hangi sigorta", "kaç volt"): the rest of
         // it only sets the scene, however well a section holds that.
         q.focus?.weight !== 0 &&
-        !q.namesPlace &&
+        // A place named only as the scene of what to do ("Boğaziçi Köprüsü'nden geçerken … ne yapmalı") is no topic.
+        !(q.namesPlace && !q.asksWhatToDo) &&
         givesWhatIsAsked(best.passage, q, text) &&
         // A kind of answer the section cannot hold ("telefon numarası", "cumartesi açık mı") is not in it.
         (askedTypes(text, q, content.answerTypes).length === 0 ||

@@ -350,9 +350,13 @@ function conceptsOf(
     const b = live.find((c) => c.stem === read[i]!.stem && !c.verb);
     if (a && b && a !== b) pairs.push([a, b]);
   }
-  // A place named with its ending after an apostrophe ("Adapazarı'nda") says where the asker is: no word of the
-  // question that the library fails to know.
-  const named = new Set([...text.matchAll(/(\p{L}+)['’]\p{L}+/gu)].map((m) => lowerTurkish(m[1]!)));
+  // A place named with its ending after an apostrophe ("Adapazarı'nda", "Boğaziçi Köprüsü'nden") says where the
+  // asker is: no word of the question that the library fails to know.
+  const named = new Set(
+    [...text.matchAll(/(?:(\p{Lu}\p{Ll}+)\s+)?(\p{L}+)['’]\p{L}+/gu)].flatMap((m) =>
+      [m[1], m[2]].filter((w) => w !== undefined).map(lowerTurkish),
+    ),
+  );
   // The text again in its order, each topic word as the library spells it ("deprmi" → "depremi").
   const spelling = new Map(read.map((r, i) => [typedTokens[i]!.surface, r.spelt]));
   return {
