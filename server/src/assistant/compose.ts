@@ -595,6 +595,8 @@ export function composer(
   const vague = (q: Question) =>
     // "Deprem olursa ne yapmalıyım?" asks for what to do in an earthquake itself, which the guides say first.
     !q.asksWhatToDo &&
+    // "Peki depremden sonra?" after a question on children leans on it, which names the topic.
+    !(q.followUp && q.concepts.some((c) => !c.own && strength(c) >= VAGUE_IDF)) &&
     q.concepts.length > 0 &&
     q.concepts.every((c) => strength(c) < VAGUE_IDF || (!c.own && q.concepts.some((o) => o.own)));
 
