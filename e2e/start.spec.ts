@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, labelled, test } from './fixtures';
 
 test('first start: welcome in the dark theme, then the chat screen, remembered across reloads', async ({
   page,
@@ -29,10 +29,14 @@ test('first start: welcome in the dark theme, then the chat screen, remembered a
   await expect(page.getByText('VELK', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Hoş geldiniz')).toHaveCount(0);
 
-  await page.getByLabel('Açık tema').click();
-  await expect(page.getByLabel('Koyu tema')).toBeVisible();
+  // The early screen's theme button only hurries the app along; the app's own one switches.
+  const early = page.locator('html.early-on');
+  await expect(early).toHaveCount(0);
+  await labelled(page, 'Açık tema').click();
+  await expect(labelled(page, 'Koyu tema')).toBeVisible();
   await expect.poll(pageColour).toBe('rgb(250, 248, 244)');
   await page.reload();
-  await expect(page.getByLabel('Koyu tema')).toBeVisible();
+  await expect(early).toHaveCount(0);
+  await expect(labelled(page, 'Koyu tema')).toBeVisible();
   expect(await pageColour()).toBe('rgb(250, 248, 244)');
 });
