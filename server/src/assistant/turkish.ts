@@ -178,6 +178,8 @@ const VERB = new RegExp(
     '[ae]bil',
     '([iu]|[ae])nc[ae]$',
     '[dt][iu]g[iu]m?[dt]a$',
+    // "When we arrive", "when you arrive": "vardığımızda", "geldiğinizde".
+    '[dt][iu]g[iu](m[iu]z|n[iu]z)[dt][ae]$',
     '[dt][iu]g[iu]n[iu]$',
     '[iuae]rs[ae]m?$',
     '[iuae]r[iu][mz]$',
@@ -275,6 +277,8 @@ const VERB_ENDINGS = [
   /[iu]l(ir|d[iu]|m[iu]s)?$/,
   /m[iu]s(im|iz)?$/,
   /y?[iu]nc[ae]$/,
+  // "Vardığımda", "geldiğimizde": when it is done, the root before it ("var", "gel").
+  /[dt][iu]g[iu](m|n)?([iu]z)?[dt][ae]$/,
   /[iu]?rken$/,
   /[iu]r(im|iz|sin)?$/,
 ];
