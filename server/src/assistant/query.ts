@@ -99,7 +99,7 @@ const ASKS_WHAT_TO_DO =
 const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b/;
 /** What someone else says ("diyorlar", "olacakmış"), or passing it on ("haber vereyim mi"). */
 const HEARSAY =
-  /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|paylas\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
+  /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|yaziyor\w*|yazilmis|paylas\w*|ilet(sem|eyim|elim|meli)\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
 /** A price said as the one something was had at ("uygun fiyata", "uygun fiyatlı", "ucuza"), folded: it asks for none. */
 const PRICE_PAID = /\b((uygun|ucuz|pahali|iyi|yuksek|dusuk) fiyat(a|ina|li)|ucuza|pahaliya)\b/g;
 /** Money asked for ("kaç lira", "ne kadar öderim", "fiyatı"), folded. */
@@ -108,6 +108,8 @@ const ASKS_MONEY = /\b(kac (lira|tl)|ne kadar (ode|para|tutar|tl|lira)|fiyat|ucr
 const ASKS_WHICH = new Set(['hangi', 'hangisi', 'kac', 'kacinci']);
 /** Question words whose object comes before them ("maaşım ne kadar", "başkanı kim", "çadır nerede"). */
 const ASKS_WHAT_OF = new Set(['kim', 'kimdir', 'nerede', 'nereden', 'nereye', 'nerde', 'kadar', 'zaman']);
+/** Words for a kind of something ("hangi tür", "kaç çeşit"), folded. */
+const KINDS = /^(tur|turu|turlu|cesit|cesidi|cesitli|tip|tipi)$/;
 /** Below this idf a focus word ("durum", "süre") is too common to be what is asked for. */
 const WEAK_FOCUS = 1.5;
 const VERB_WEIGHT = 0.25;
@@ -425,7 +427,8 @@ function focusOf(text: string, concepts: Concept[], index: LibraryIndex, reading
   for (let i = 0; i < folded.length && at < 0; i++) {
     const w = folded[i]!;
     if (ASKS_WHICH.has(w)) {
-      for (let j = i + 1; j < folded.length && at < 0; j++) if (topic(j)) at = j;
+      // "Hangi tür yiyecekler": a word for a kind names nothing itself; what it is a kind of comes next.
+      for (let j = i + 1; j < folded.length && at < 0; j++) if (topic(j) && !KINDS.test(folded[j]!)) at = j;
     } else if (
       ASKS_WHAT_OF.has(w) &&
       !(w === 'kadar' && folded[i - 1] !== 'ne') &&
