@@ -32,6 +32,12 @@ const ANSWERED: [string, string, RegExp][] = [
   ['depremden sonra sebeke yok ailemle nasil haberlesirim', 'aile-afet-plani:3', /kısa mesaj/],
   // Said as spoken ("dışarda") and typed without Turkish letters.
   ['depremde disardaysam ne yapayim', 'deprem-aninda:3', /açık bir alana/],
+  // Typed without Turkish letters in a form no guide writes: its stem, in Turkish letters, is the guide's ("ayrınt").
+  [
+    'depremzede birine olanlari tum ayrintisiyla anlatmasini soylemeli miyim',
+    'psikolojik-ilk-yardim:2',
+    /ayrıntılarıyla anlatmasını istemeyin/,
+  ],
   // The question's "mi" typed onto the verb, and a noun in "-ım" typed without Turkish letters.
   ['termosifon devrilirmi depremde', 'evde-deprem-hazirligi:3', /Termosifonu[^]*sabitleyin/],
   ['ilk yardim cantasi', 'temel-ilk-yardim:5', /Steril gazlı bez/],

@@ -169,6 +169,8 @@ export class LibraryIndex {
   private readonly idfs = new Map<string, number>();
   /** How each folded word of the library is written, most frequent spelling first. */
   private readonly spelling = new Map<string, string>();
+  /** The library's stems by their folded form; null where two of them fold alike ("yas", "yaş"). */
+  private readonly byFoldedStem = new Map<string, string | null>();
   /** Folded words by each of their one-letter deletions, to find a word one edit away. */
   private readonly deletions = new Map<string, string[]>();
   private readonly counts = new Map<string, number>();
@@ -208,6 +210,11 @@ export class LibraryIndex {
         passages: Int32Array.from(list.passages),
         scores: Float64Array.from(list.scores),
       });
+    for (const term of this.idfs.keys()) {
+      const key = foldTurkish(term);
+      const before = this.byFoldedStem.get(key);
+      this.byFoldedStem.set(key, before === undefined || before === term ? term : null);
+    }
     for (const [folded, spellings] of vocabulary) {
       let best = '';
       let most = 0;
@@ -386,6 +393,11 @@ export class LibraryIndex {
   /** Whether the library writes a word that begins as this folded word does (its first four letters, or all of a shorter one). */
   writes(folded: string): boolean {
     return this.beginnings.has(folded.slice(0, BEGINNING));
+  }
+
+  /** The library's one stem that folds to this one ("ayrint" → "ayrınt"), if there is exactly one. */
+  stemFolding(foldedStem: string): string | undefined {
+    return this.byFoldedStem.get(foldedStem) ?? undefined;
   }
 
   /** How the library writes a folded word ("cantasi" → "çantası"), if it uses it. */

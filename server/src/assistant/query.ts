@@ -193,6 +193,12 @@ function known(index: LibraryIndex, surface: string, folded: string, typos: bool
     const s = stem(respelt);
     if (index.has(s)) return { stem: s, typed, spelt: respelt, verb, known: true };
   }
+  // Typed without Turkish letters in a form the library never writes ("ayrintisiyla" of "ayrıntılarıyla"): its stem,
+  // put back in Turkish letters, may be the library's one.
+  if (!/[çğıöşü]/.test(surface)) {
+    const s = index.stemFolding(foldTurkish(typed));
+    if (s !== undefined && s !== typed) return { stem: s, typed, spelt: surface, verb, known: true };
+  }
   // A long word whose stem Snowball cuts otherwise than the library's forms of it ("televizyonumuz" against
   // "televizyonu"): the stem of the longest beginning the library writes, if that is most of the word.
   if (!verb) {
