@@ -87,7 +87,7 @@ const FOLLOW_UP =
   /^(peki|ya|bunun|bunu|buna|bu|onu|onun|ona|o zaman|ayrica|baska|daha|sonra|sonrasinda|peki ya|oraya|orada|oradan|orasi|ve|bir de)\b/;
 /** A word anywhere in the question that stands for someone or something named before ("ona nasıl davranayım"). */
 const POINTS_BACK =
-  /\b(ona|onu|onun|onlara|onlari|onlarin|bunu|buna|bunun|bunlari|bunlara|orada|oraya|oradan|orasi)\b/;
+  /\b(ona|onu|onun|onlara|onlari|onlarin|bunu|buna|bunun|bunlari|bunlara|orada|oraya|oradan|orasi|oradaki|oradakiler\w*)\b/;
 /** Weights of the earlier questions of a session in a follow-up, the latest first. */
 const HISTORY_WEIGHTS = [0.35, 0.2, 0.1];
 /** The most the earlier turns of a follow-up weigh together, as a share of what the new question says. */
