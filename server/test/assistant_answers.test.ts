@@ -83,6 +83,16 @@ const FOLLOW_UPS: [string, string, string][] = [
     'şimdi de üşüyüp duruyor',
     'temel-ilk-yardim:5',
   ],
+  // "There" after the way to the assembly area: the section on being in it.
+  [
+    'Toplanma alanına giderken nelere dikkat etmeliyim?',
+    'oraya vardığımızda ne yapmalıyız',
+    'toplanma-alanlari:3',
+  ],
+  // Words every guide uses, read with the conversation's topic rather than called too general.
+  ['Çocuğuma depremi nasıl anlatırım?', 'peki depremden sonra', 'cocuklarla-deprem-hazirligi:3'],
+  // "Tarafı" names no topic: the follow-up's own word picks the section.
+  ['Gaz kokusu alırsam ne yapmalıyım?', 'ya elektrik tarafı', 'gaz-elektrik-su:2'],
 ];
 
 const OUTSIDE = [

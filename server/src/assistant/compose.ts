@@ -65,6 +65,16 @@ const GENERIC_TITLE = new Set(
   ),
 );
 
+/** A heading that says where, in the locative ("Toplanma alanında", "Okulda"), folded. */
+const AT_PLACE = /[dt][ae]$/;
+const AT_PLACE_BONUS = 2.5;
+
+/** Whether the passage's heading names a word of the conversation before the question. */
+const namesEarlier = (p: Passage, q: Question) =>
+  q.concepts.some(
+    (c) => !c.own && (p.headingStems.has(c.stem) || c.alternatives.some((a) => p.headingStems.has(a))),
+  );
+
 /** A year or a day of a month ("1999", "6 Şubat"), folded: it names an earthquake of the past, not the latest. */
 const NAMED_EVENT =
   /\b((1[0-9]|20)[0-9]{2}|[0-9]{1,2} (ocak|subat|mart|nisan|mayis|haziran|temmuz|agustos|eylul|ekim|kasim|aralik))/;
@@ -324,6 +334,9 @@ export function composer(
         if (q.said.size && p.units.every((u) => q.said.has(u.key)) && !p.units.some((u) => holdsOwn(u, own)))
           score *= 0.3;
         if (q.asksWhatToDo && p.advises) score *= 1.15;
+        // "Orada ne yapacağız?" after the way to the assembly area asks of being in it: "Toplanma alanında".
+        if (q.asksThere && AT_PLACE.test(foldTurkish(p.heading)) && namesEarlier(p, q))
+          score *= AT_PLACE_BONUS;
         // Words that stand together in the question and in the passage ("deprem çantası") name one thing.
         if (q.pairs.length > 0 && total > 0) {
           const joined = q.pairs.filter(

@@ -56,6 +56,8 @@ export type Question = {
   followUp: boolean;
   /** The question asks what to do ("Ne yapmalıyım?"). */
   asksWhatToDo: boolean;
+  /** A follow-up that asks of being at the place named before ("orada ne yapacağız", "vardığımızda"). */
+  asksThere: boolean;
   /** The question asks what something costs, which no guide states; a price something was had at asks nothing. */
   asksMoney: boolean;
   /** The question asks for what nobody can know (the day of the next earthquake). */
@@ -95,6 +97,8 @@ const HISTORY_SHARE = 0.6;
 /** "Ne yapmalıyım?": the question asks for advice, which the guides give in the imperative. */
 const ASKS_WHAT_TO_DO =
   /\b(ne|nasil) (yapmaliyim|yapmaliyiz|yapmali|yapayim|yapalim|yapilmali|yapilir|davranmaliyim|davranmali|etmeliyim|etmeliyiz)\b/;
+/** Being at a place named before, folded: "orada", "vardığımızda", "varınca", "ulaşınca". */
+const THERE = /\b(orada|orda|oradayken|vard[iu]g[iu]\w*|varinca|ulasinca|ulast[iu]g[iu]\w*)\b/;
 /** A question told in the past tense ("Düzce depremi ne zaman oldu?"). */
 const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b/;
 /** What someone else says ("diyorlar", "olacakmış"), or passing it on ("haber vereyim mi"). */
@@ -577,6 +581,7 @@ export function readQuestion(
     asksWhatToDo:
       ASKS_WHAT_TO_DO.test(folded) ||
       (followUp && ASKS_WHAT_TO_DO.test(foldTurkish(history.at(-1)!.question))),
+    asksThere: followUp && THERE.test(folded),
     asksMoney: ASKS_MONEY.test(priceless(text)),
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
