@@ -93,6 +93,19 @@ const FOLLOW_UPS: [string, string, string][] = [
   ['Çocuğuma depremi nasıl anlatırım?', 'peki depremden sonra', 'cocuklarla-deprem-hazirligi:3'],
   // "Tarafı" names no topic: the follow-up's own word picks the section.
   ['Gaz kokusu alırsam ne yapmalıyım?', 'ya elektrik tarafı', 'gaz-elektrik-su:2'],
+  // Neither opening nor pointing back like a follow-up, yet leaning on the turn before: whom "ne yapsın" is about.
+  [
+    'Yaşlı babam için depreme nasıl hazırlanalım?',
+    'Sarsıntı olursa ne yapsın, bastonla yürüyor',
+    'engelli-ve-yasli-bireyler:3',
+  ],
+  ['Sel sırasında ne yapmalıyım?', 'sel bitince eve ne zaman dönebiliriz', 'sel-ve-su-baskini:2'],
+  // A new topic after an unrelated one stays new.
+  [
+    'Elimi camla kestim, kanama durmuyor.',
+    'Depremden sonra kaç gün kendi başımıza yetmemiz gerekir?',
+    'ilk-72-saat:1',
+  ],
 ];
 
 const OUTSIDE = [

@@ -75,6 +75,12 @@ const namesEarlier = (p: Passage, q: Question) =>
     (c) => !c.own && (p.headingStems.has(c.stem) || c.alternatives.some((a) => p.headingStems.has(a))),
   );
 
+/**
+ * A question read with the conversation although it does not say it follows on may land only in a guide that it
+ * also finds alone among its best few, or in the guide of the province talked about: a new topic stays new.
+ */
+const LEANS_WITHIN = 3;
+
 /** A year or a day of a month ("1999", "6 Şubat"), folded: it names an earthquake of the past, not the latest. */
 const NAMED_EVENT =
   /\b((1[0-9]|20)[0-9]{2}|[0-9]{1,2} (ocak|subat|mart|nisan|mayis|haziran|temmuz|agustos|eylul|ekim|kasim|aralik))/;
@@ -613,10 +619,34 @@ export function composer(
     q.concepts.length > 0 &&
     q.concepts.every((c) => strength(c) < VAGUE_IDF || (!c.own && q.concepts.some((o) => o.own)));
 
+  /**
+   * A question that neither opens nor points back like a follow-up may still lean on the turn before ("Sular
+   * çekilince eve hemen girebilir miyiz?" after a flood warning). It is read with the conversation only when that
+   * reading answers and its best passage holds at least as much of the question's own words as the passage the
+   * question alone finds: the earlier turn may choose among passages that serve the new words as well, never trade
+   * them away.
+   */
+  const read = (text: string, history: Turn[]): { q: Question; ranked: Weighed[] } => {
+    const q = readQuestion(text, history, index, lexicon, reading);
+    const ranked = rank(q);
+    if (q.followUp || history.length === 0) return { q, ranked };
+    const joint = readQuestion(text, history, index, lexicon, reading, true);
+    const jointRanked = rank(joint);
+    const alone = ranked[0];
+    const best = jointRanked[0];
+    const leans =
+      best !== undefined &&
+      (ranked.slice(0, LEANS_WITHIN).some((w) => w.passage.doc.id === best.passage.doc.id) ||
+        (!!best.passage.doc.il && best.passage.doc.il === joint.province && q.province === null)) &&
+      decides(jointRanked, joint) &&
+      (alone === undefined ||
+        featuresOf(best, jointRanked, joint).ownCoverage >= featuresOf(alone, ranked, q).ownCoverage);
+    return leans ? { q: joint, ranked: jointRanked } : { q, ranked };
+  };
+
   return {
     explain(text, history) {
-      const q = readQuestion(text, history, index, lexicon, reading);
-      const ranked = rank(q);
+      const { q, ranked } = read(text, history);
       return ranked.slice(0, 5).map((w, i) => ({
         heading: w.passage.heading,
         doc: w.passage.doc.id,
@@ -630,7 +660,7 @@ export function composer(
       }));
     },
     answer(text, history) {
-      const q = readQuestion(text, history, index, lexicon, reading);
+      const { q, ranked } = read(text, history);
       const said = mentioner(q.context);
       // The latest earthquakes are asked for in so many words: "hafta sonu ailece deprem tatbikatı" asks for none.
       const expected = EXPECTED.test(foldTurkish(text));
@@ -661,7 +691,6 @@ export function composer(
         );
       }
 
-      const ranked = rank(q);
       const best = ranked[0];
       const found =
         best !== undefined &&

@@ -515,7 +515,8 @@ function namesPlace(text: string, index: LibraryIndex): boolean {
  * Reads a question. A short one, or one that opens like a follow-up ("Peki …",
  * "Ya …"), is read together with the earlier questions of its session: the
  * new question's words lead, the earlier ones only fill in at a fraction of
- * their weight, and the province they named carries over.
+ * their weight, and the province they named carries over. `asFollowUp` reads
+ * it so whatever its form, for a caller that weighs both readings.
  */
 export function readQuestion(
   text: string,
@@ -523,6 +524,7 @@ export function readQuestion(
   index: LibraryIndex,
   lexicon: Lexicon,
   reading: Reading = FULL_READING,
+  asFollowUp = false,
 ): Question {
   const mine = conceptsOf(text, index, lexicon, reading, true);
   // Phrases are met in the question as typed and as the library spells its words ("ne zmn olcak" of "deprmi").
@@ -534,7 +536,10 @@ export function readQuestion(
   const folded = foldTurkish(text).trim();
   const followUp =
     history.length > 0 &&
-    (FOLLOW_UP.test(folded) || POINTS_BACK.test(folded) || tokens(text).length <= SHORT_FOLLOW_UP);
+    (asFollowUp ||
+      FOLLOW_UP.test(folded) ||
+      POINTS_BACK.test(folded) ||
+      tokens(text).length <= SHORT_FOLLOW_UP);
 
   // A follow-up is short and leans on what came before, so what it does say leads, its verbs too ("Bağırsam beni
   // duyarlar mı?" after being trapped under rubble asks about shouting).
