@@ -100,6 +100,9 @@ const FOLLOW_UPS: [string, string, string][] = [
     'engelli-ve-yasli-bireyler:3',
   ],
   ['Sel sırasında ne yapmalıyım?', 'sel bitince eve ne zaman dönebiliriz', 'sel-ve-su-baskini:2'],
+  // Naming nothing of their own, only what is done: the earlier turn's things pick the section.
+  ['Sel sırasında ne yapmalıyım?', 'geçince ne yapalım', 'sel-ve-su-baskini:2'],
+  ['Dumanla dolu bir binadan nasıl kaçarım?', 'ya çıkamazsak', 'yangin-guvenligi:3'],
   // A new topic after an unrelated one stays new.
   [
     'Elimi camla kestim, kanama durmuyor.',

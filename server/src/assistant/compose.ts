@@ -301,7 +301,10 @@ export function composer(
   const rank = (q: Question): Weighed[] => {
     const total = q.concepts.reduce((s, c) => s + c.weight, 0);
     const own = q.concepts.filter((c) => c.own && !c.verb);
-    const ownWeight = own.reduce((s, c) => s + c.weight, 0);
+    // A follow-up naming nothing of its own ("bitince ne yapcaz") asks about the earlier turn's things: their names
+    // in a heading pick the section.
+    const headWords = q.followUp && own.length === 0 ? q.concepts.filter((c) => !c.verb) : own;
+    const headWeight = headWords.reduce((s, c) => s + c.weight, 0);
     const asked = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
     // Each stem the question looks for, with the concepts it stands for.
     const byStem = new Map<string, Concept[]>();
@@ -361,15 +364,15 @@ export function composer(
         score *= 1 + TITLE_BONUS * (total === 0 ? 0 : titled.reduce((s, c) => s + c.weight, 0) / total);
         // A section whose heading names what is asked is about it, not only mentioning it. In a follow-up that
         // counts twice: the new words pick the section within the guide, the earlier ones only fill in.
-        const named = own.filter(
+        const named = headWords.filter(
           (c) => p.headingStems.has(c.stem) || c.alternatives.some((a) => p.headingStems.has(a)),
         );
-        if (ownWeight > 0)
+        if (headWeight > 0)
           score *=
             1 +
             (q.followUp ? FOLLOW_UP_HEADING : 1) *
               HEADING_BONUS *
-              (named.reduce((s, c) => s + c.weight, 0) / ownWeight);
+              (named.reduce((s, c) => s + c.weight, 0) / headWeight);
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
         const elsewhere = audienceOf(p.doc).filter((t) => !asked.has(t)).length;
         score /= 1 + AUDIENCE_PENALTY * elsewhere;

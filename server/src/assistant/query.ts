@@ -567,7 +567,13 @@ export function readQuestion(
     const earlierWeight = earlier.reduce((s, c) => s + c.weight, 0);
     const scale =
       earlierWeight > 0 && ownWeight > 0 ? Math.min(1, (HISTORY_SHARE * ownWeight) / earlierWeight) : 1;
-    for (const c of earlier) concepts.push({ ...c, weight: c.weight * scale, factor: c.factor * scale });
+    // A follow-up naming nothing of its own, only what is done or a word pointing back ("orada ne yapacağız"),
+    // asks about what the turn before named: that comes in at its own weight.
+    const bare = mine.concepts.every((c) => c.verb);
+    for (const c of earlier) {
+      const f = bare ? 1 / HISTORY_WEIGHTS[0]! : scale;
+      concepts.push({ ...c, weight: c.weight * f, factor: c.factor * f });
+    }
   }
   const named = provinceIn(text);
   const earlierProvince = named
