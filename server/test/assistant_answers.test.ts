@@ -22,6 +22,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Gece yataktayken deprem olursa ne yapmalıyım?', 'deprem-aninda:2', /Yatakta kalın/],
   ['deprem cantasi icinde ne olmali', 'afet-ve-acil-durum-cantasi:1', /Su: kişi başına[^]*El feneri/],
   ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi:2', /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/],
+  // A province written with its ending and no apostrophe is the province.
+  ['Izmirde tsunami olursa nereye kacmali', 'izmir-deprem-ve-tsunami:2', /[Kk]ıyı/],
   // Typed without Turkish letters and inflected as no guide writes it.
   ['DEPREMDE ASANSORDEYSEM NE YAPMALIYIM', 'deprem-aninda:2', /[Aa]sansör/],
   // Typed without Turkish letters, "yasam" is the guides' "yaşam", not the "yas" its stem would be.

@@ -270,7 +270,14 @@ function conceptsOf(
   own: boolean,
 ): { concepts: Concept[]; unknown: number; pairs: [Concept, Concept][]; spelt: string } {
   const typedTokens = tokens(text);
-  const read = typedTokens.map((t) => known(index, t.surface, t.folded, reading.typos));
+  const read = typedTokens.map((t) => {
+    // A province written with its ending and no apostrophe ("Izmirde") is the province, which the library writes.
+    const il = provinceIn(t.surface);
+    const name = il === null ? null : foldTurkish(il);
+    return name !== null && name !== t.folded && t.folded.startsWith(name)
+      ? known(index, il!, name, reading.typos)
+      : known(index, t.surface, t.folded, reading.typos);
+  });
   const concepts: Concept[] = [];
   for (const r of read) {
     if (concepts.some((c) => c.stem === r.stem)) continue;
