@@ -66,6 +66,7 @@ const PREDICTIONS: [string, boolean][] = [
   // A typo and the future as spoken: "deprm" is "deprem", "olcak" is "olacak" and no typo of "ocak".
   ['izmirde deprm ne zmn olcak', true],
   ['Deprem mi geliyor, köpeğim bütün gece havladı?', true],
+  ['Büyük deprem hangi gün ve saatte gelecek?', true],
   ['Düzce depremi ne zaman oldu?', false],
   // The words of "deprem mi geliyor" and "büyük deprem ne zaman", but not said together.
   ['Deprem bitti, artçılar geliyor; yine masanın altına mı gireyim?', false],
@@ -120,6 +121,11 @@ const OUTSIDE = [
   'Bu akşam televizyonda hangi film var?',
   'Oğlumun boğazına şeker takıldı, sırtına mı vurayım?',
   'Başım çok ağrıyor, hangi ilacı içmeliyim?',
+  // A repair, a strengthening, an application, a pet off its food: no section says how.
+  'Kombim depremden sonra arıza veriyor, kendim tamir edebilir miyim?',
+  'Köydeki kerpiç evimizi depreme karşı nasıl güçlendiririz?',
+  'Konteyner kente başvurmak için hangi belgeler lazım?',
+  'Köpeğim depremden beri mama yemiyor, ne yapayım?',
 ];
 
 describe('answers as the guides give them', () => {
