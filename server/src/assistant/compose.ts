@@ -301,9 +301,14 @@ export function composer(
   const rank = (q: Question): Weighed[] => {
     const total = q.concepts.reduce((s, c) => s + c.weight, 0);
     const own = q.concepts.filter((c) => c.own && !c.verb);
-    // A follow-up naming nothing of its own ("bitince ne yapcaz") asks about the earlier turn's things: their names
-    // in a heading pick the section.
-    const headWords = q.followUp && own.length === 0 ? q.concepts.filter((c) => !c.verb) : own;
+    // The words a heading is weighed by. A question asked alone counts its verbs too, at their lighter weight
+    // ("bileği kırılmış" meets "Kırıklar, çıkıklar"). A follow-up naming nothing of its own ("bitince ne yapcaz") asks
+    // about the earlier turn's things: their names in a heading pick the section.
+    const headWords = !q.followUp
+      ? q.concepts.filter((c) => c.own)
+      : own.length === 0
+        ? q.concepts.filter((c) => !c.verb)
+        : own;
     const headWeight = headWords.reduce((s, c) => s + c.weight, 0);
     const asked = new Set(q.concepts.flatMap((c) => [c.stem, ...c.alternatives]));
     // Each stem the question looks for, with the concepts it stands for.
