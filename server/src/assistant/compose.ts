@@ -189,9 +189,7 @@ const HELD_BONUS = 0.3;
 const HELD_LEADERS = 10;
 
 /** Whether a passage holds two concepts side by side, each as itself or one of its first alternatives. */
-function sideBySide(p: Passage, [a, b]: [Concept, Concept]): boolean {
-  const as = [a.stem, ...a.alternatives.slice(0, PAIR_FORMS)];
-  const bs = [b.stem, ...b.alternatives.slice(0, PAIR_FORMS)];
+function sideBySide(p: Passage, [as, bs]: readonly [readonly string[], readonly string[]]): boolean {
   return as.some((x) => {
     const next = p.pairs.get(x);
     return next !== undefined && bs.some((y) => next.has(y));
@@ -260,6 +258,13 @@ export function composer(
     if (ids) ids.add(u.doc.id);
     else guidesSaying.set(u.key, new Set([u.doc.id]));
   }
+  // Headings folded once: a follow-up asking of a place reads every hit's heading.
+  const foldedHeadings = new Map<number, string>();
+  const foldedHeading = (p: Passage) => {
+    let found = foldedHeadings.get(p.id);
+    if (found === undefined) foldedHeadings.set(p.id, (found = foldTurkish(p.heading)));
+    return found;
+  };
   // The words of each guide's title that say whom or what it is for.
   const audiences = new Map<string, string[]>();
   const audienceOf = (doc: Passage['doc']) => {
@@ -328,6 +333,28 @@ export function composer(
         p,
         q.concepts.filter((c) => (c.own ? !c.verb : q.followUp) && covered.has(c) && strength(c) >= WEAK_IDF),
       );
+    // Per question, not per hit: each concept's stems, the pairs' forms, and what each guide's title says of it.
+    const stemsOf = new Map(q.concepts.map((c) => [c, [c.stem, ...c.alternatives]]));
+    const holdsIn = (set: Set<string>, c: Concept) => stemsOf.get(c)!.some((t) => set.has(t));
+    const pairForms = q.pairs.map(
+      ([a, b]) =>
+        [
+          [a.stem, ...a.alternatives.slice(0, PAIR_FORMS)],
+          [b.stem, ...b.alternatives.slice(0, PAIR_FORMS)],
+        ] as const,
+    );
+    const titledBy = new Map<string, Concept[]>();
+    const titledIn = (doc: Passage['doc']) => {
+      let found = titledBy.get(doc.id);
+      if (!found) titledBy.set(doc.id, (found = q.concepts.filter((c) => holdsIn(doc.titleStems, c))));
+      return found;
+    };
+    const elsewhereBy = new Map<string, number>();
+    const elsewhereOf = (doc: Passage['doc']) => {
+      let n = elsewhereBy.get(doc.id);
+      if (n === undefined) elsewhereBy.set(doc.id, (n = audienceOf(doc).filter((t) => !asked.has(t)).length));
+      return n;
+    };
     // A follow-up goes on in the guides the conversation was answered from.
     const before = new Set<string>();
     if (q.followUp) for (const key of q.said) for (const id of guidesSaying.get(key) ?? []) before.add(id);
@@ -338,7 +365,9 @@ export function composer(
         const covered = new Set<Concept>();
         for (let i = 0; i < known.length; i++)
           if (p.stems.has(known[i]!)) for (const c of standsFor[i]!) covered.add(c);
-        const coverage = total === 0 ? 0 : [...covered].reduce((s, c) => s + c.weight, 0) / total;
+        let coveredWeight = 0;
+        for (const c of covered) coveredWeight += c.weight;
+        const coverage = total === 0 ? 0 : coveredWeight / total;
         let score = hit.score * (COVERAGE_FLOOR + coverage) ** 2;
         // A province's guide speaks for a question about it; in a conversation about it, it is not set back either.
         if (p.doc.il && p.doc.il === q.province) score *= PROVINCE_ASKED;
@@ -349,29 +378,22 @@ export function composer(
           score *= 0.3;
         if (q.asksWhatToDo && p.advises) score *= 1.15;
         // "Orada ne yapacağız?" after the way to the assembly area asks of being in it: "Toplanma alanında".
-        if (q.asksThere && AT_PLACE.test(foldTurkish(p.heading)) && namesEarlier(p, q))
-          score *= AT_PLACE_BONUS;
+        if (q.asksThere && AT_PLACE.test(foldedHeading(p)) && namesEarlier(p, q)) score *= AT_PLACE_BONUS;
         // Words that stand together in the question and in the passage ("deprem çantası") name one thing.
         if (q.pairs.length > 0 && total > 0) {
           const joined = q.pairs.filter(
-            (pair) => covered.has(pair[0]) && covered.has(pair[1]) && sideBySide(p, pair),
+            (pair, i) => covered.has(pair[0]) && covered.has(pair[1]) && sideBySide(p, pairForms[i]!),
           );
           score *=
             1 + PAIR_BONUS * (joined.reduce((s, [a, b]) => s + Math.min(a.weight, b.weight), 0) / total);
         }
         if (before.has(p.doc.id)) score *= SAME_GUIDE;
         // A guide whose title names what is asked speaks for its sections.
-        const titled = q.concepts.filter(
-          (c) =>
-            covered.has(c) &&
-            (p.doc.titleStems.has(c.stem) || c.alternatives.some((a) => p.doc.titleStems.has(a))),
-        );
+        const titled = titledIn(p.doc).filter((c) => covered.has(c));
         score *= 1 + TITLE_BONUS * (total === 0 ? 0 : titled.reduce((s, c) => s + c.weight, 0) / total);
         // A section whose heading names what is asked is about it, not only mentioning it. In a follow-up that
         // counts twice: the new words pick the section within the guide, the earlier ones only fill in.
-        const named = headWords.filter(
-          (c) => p.headingStems.has(c.stem) || c.alternatives.some((a) => p.headingStems.has(a)),
-        );
+        const named = headWords.filter((c) => holdsIn(p.headingStems, c));
         if (headWeight > 0)
           score *=
             1 +
@@ -379,7 +401,7 @@ export function composer(
               HEADING_BONUS *
               (named.reduce((s, c) => s + c.weight, 0) / headWeight);
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
-        const elsewhere = audienceOf(p.doc).filter((t) => !asked.has(t)).length;
+        const elsewhere = elsewhereOf(p.doc);
         score /= 1 + AUDIENCE_PENALTY * elsewhere;
         return new WeighedHit(p, score, coverage, covered, heldOf);
       })
