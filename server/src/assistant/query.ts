@@ -157,8 +157,28 @@ function guideWord(index: LibraryIndex, folded: string): boolean {
   return index.spellingOf(bare) !== undefined && index.stemsFrom(verbRoot(folded), 1).length === 0;
 }
 
+/**
+ * Each index's readings of the words asked, kept: a question's words repeat
+ * (in the question, its focus, the turns before it, the next questions) and
+ * reading one looks up its spellings, beginnings and near words.
+ */
+const readings = new WeakMap<LibraryIndex, Map<string, Read>>();
+const MAX_READINGS = 50_000;
+
 /** A word as the library knows it: as written, as the library spells its folded form, or one edit away. */
 function known(index: LibraryIndex, surface: string, folded: string, typos: boolean): Read {
+  let kept = readings.get(index);
+  if (!kept) readings.set(index, (kept = new Map()));
+  const key = `${typos ? 't' : '-'}${surface}\u0000${folded}`;
+  let r = kept.get(key);
+  if (!r) {
+    r = readWord(index, surface, folded, typos);
+    if (kept.size < MAX_READINGS) kept.set(key, r);
+  }
+  return { ...r };
+}
+
+function readWord(index: LibraryIndex, surface: string, folded: string, typos: boolean): Read {
   // Read without the particle when the library never writes the word with it and does write, or say, the word before it.
   const glued = GLUED_QUESTION.exec(folded);
   if (glued && index.spellingOf(folded) === undefined) {

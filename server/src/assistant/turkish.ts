@@ -101,6 +101,18 @@ function agreed(word: string, raw: string): string {
  * ("hayvanınız" → "hayvan" beside "hayv"), or null when it took none.
  */
 export function nVariant(word: string): string | null {
+  let found = nVariants.get(word);
+  if (found === undefined) {
+    found = withTakenN(word);
+    if (nVariants.size < 200_000) nVariants.set(word, found);
+  }
+  return found;
+}
+
+// Snowball's own cut, not the replaceable stemmer's: this cache outlives `replaceStemmer`.
+const nVariants = new Map<string, string | null>();
+
+function withTakenN(word: string): string | null {
   const raw = turkishStemmer(word);
   if (raw.length < 3 || raw.endsWith('n') || !word.startsWith(`${raw}n`)) return null;
   return snowballStem(`${raw}n`);
