@@ -130,21 +130,23 @@ export function mentioner(question: string): (phrases: string[][], asWritten?: b
   let stems: Set<string> | undefined;
   const has = (p: string) =>
     (stems ??= new Set(ws.map(stem))).has(stem(p)) || (p.length >= 4 && ws.some((w) => w.startsWith(p)));
-  // A phrase whose verb carries its tense ("olacak", "gelecek") would meet every form of that verb through the
-  // stem ("deprem olursa ... kalır mı"): such phrases are met only by words that begin as they are written.
-  const writtenAt = (p: string, w: string) => (p.length >= 4 ? w.startsWith(p) : stem(w) === stem(p));
-  // Said as a phrase, too: its words in its order, a word or two apart at most ("deprem mi geliyor" is not met by
-  // "deprem bitti ama artçılar geliyor, masanın altına mı gireyim").
-  const inOrder = (phrase: string[]): boolean => {
-    const from = (k: number, after: number): boolean => {
-      if (k === phrase.length) return true;
-      const last = k === 0 ? ws.length - 1 : Math.min(ws.length - 1, after + 1 + PHRASE_GAP);
-      for (let i = after + 1; i <= last; i++)
-        if (writtenAt(phrase[k]!, ws[i]!) && from(k + 1, i)) return true;
-      return false;
-    };
-    return from(0, -1);
-  };
   return (phrases, asWritten = false) =>
-    phrases.some((phrase) => (asWritten ? inOrder(phrase) : phrase.every(has)));
+    phrases.some((phrase) => (asWritten ? inOrderFrom(ws, phrase, 0, -1) : phrase.every(has)));
+}
+
+// A phrase whose verb carries its tense ("olacak", "gelecek") would meet every form of that verb through the
+// stem ("deprem olursa ... kalır mı"): such phrases are met only by words that begin as they are written.
+const writtenAt = (p: string, w: string) => (p.length >= 4 ? w.startsWith(p) : stem(w) === stem(p));
+
+/**
+ * Said as a phrase, too: its words from the k-th on in its order after word `after`, a word or two apart at most
+ * ("deprem mi geliyor" is not met by "deprem bitti ama artçılar geliyor, masanın altına mı gireyim"). At top
+ * level, not made anew for every phrase of every question.
+ */
+function inOrderFrom(ws: string[], phrase: string[], k: number, after: number): boolean {
+  if (k === phrase.length) return true;
+  const last = k === 0 ? ws.length - 1 : Math.min(ws.length - 1, after + 1 + PHRASE_GAP);
+  for (let i = after + 1; i <= last; i++)
+    if (writtenAt(phrase[k]!, ws[i]!) && inOrderFrom(ws, phrase, k + 1, i)) return true;
+  return false;
 }

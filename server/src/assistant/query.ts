@@ -323,6 +323,7 @@ function conceptsOf(
     const typedWords = surfaceWords(spelt);
     const stems = new Set(concepts.flatMap((c) => [c.stem, c.typed]));
     const foldedTyped = typedWords.map(foldTurkish);
+    const inTurkishLetters = typedWords.map((w) => /[çğıöşü]/.test(w));
     for (const e of candidates(lexicon, stems, typedWords)) {
       // A synonym is a word: any form of it counts. A lexicon phrase is read as written, a word's beginning enough.
       // A one-word synonym also meets a word that begins with it, where Snowball cut the two apart ("tişört", "tişörtü").
@@ -334,9 +335,10 @@ function conceptsOf(
         e.from === 'synonym'
           ? (e.when.length > 0 && e.when.every((s) => stems.has(s))) || begun !== undefined
           : e.phrase.every((p, i) =>
-              typedWords.some((w) => {
+              typedWords.some((w, j) => {
                 // A word typed with Turkish letters is compared in them; one typed without, folded.
-                const [word, want] = /[çğıöşü]/.test(w) ? [w, e.written[i] ?? p] : [foldTurkish(w), p];
+                const word = inTurkishLetters[j] ? w : foldedTyped[j]!;
+                const want = inTurkishLetters[j] ? (e.written[i] ?? p) : p;
                 return word === want || (want.length >= 4 && word.startsWith(want));
               }),
             );
