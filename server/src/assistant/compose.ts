@@ -282,6 +282,13 @@ export function composer(
    * and the title. Words of a question scattered over unrelated sentences of
    * a section ("kuru" in a food list, "tarif" in "yer tarifi") are no answer.
    */
+  // A passage's places (its sentences, then its written questions), listed once per index, not per question.
+  const places = new Map<number, Set<string>[]>();
+  const placesOf = (p: Passage) => {
+    let found = places.get(p.id);
+    if (!found) places.set(p.id, (found = [...p.units.map((u) => u.termSet), ...p.questionStems]));
+    return found;
+  };
   const heldTogether = (p: Passage, concepts: Concept[]): number => {
     if (concepts.length <= 1) return concepts.length;
     // What the heading or the title holds is in every place of the passage; only the rest is looked for in each.
@@ -289,7 +296,7 @@ export function composer(
     const everywhere = stems.filter((ss) => ss.some((s) => p.headingStems.has(s) || p.doc.titleStems.has(s)));
     const rest = stems.filter((ss) => !everywhere.includes(ss));
     let most = 0;
-    for (const place of [...p.units.map((u) => u.termSet), ...p.questionStems]) {
+    for (const place of placesOf(p)) {
       let n = 0;
       for (const ss of rest) if (ss.some((s) => place.has(s))) n++;
       if (n > most) most = n;
@@ -328,10 +335,11 @@ export function composer(
     const known = [...byStem.keys()].filter((t) => index.has(t));
     const standsFor = known.map((t) => byStem.get(t)!);
     // In a follow-up the earlier question's words count too: "Üstüne buz?" after a burn is held by the burns section.
+    const mayBeHeld = q.concepts.filter((c) => (c.own ? !c.verb : q.followUp) && strength(c) >= WEAK_IDF);
     const heldOf = (p: Passage, covered: Set<Concept>) =>
       heldTogether(
         p,
-        q.concepts.filter((c) => (c.own ? !c.verb : q.followUp) && covered.has(c) && strength(c) >= WEAK_IDF),
+        mayBeHeld.filter((c) => covered.has(c)),
       );
     // Per question, not per hit: each concept's stems, the pairs' forms, and what each guide's title says of it.
     const stemsOf = new Map(q.concepts.map((c) => [c, [c.stem, ...c.alternatives]]));
@@ -381,25 +389,25 @@ export function composer(
         if (q.asksThere && AT_PLACE.test(foldedHeading(p)) && namesEarlier(p, q)) score *= AT_PLACE_BONUS;
         // Words that stand together in the question and in the passage ("deprem çantası") name one thing.
         if (q.pairs.length > 0 && total > 0) {
-          const joined = q.pairs.filter(
-            (pair, i) => covered.has(pair[0]) && covered.has(pair[1]) && sideBySide(p, pairForms[i]!),
-          );
-          score *=
-            1 + PAIR_BONUS * (joined.reduce((s, [a, b]) => s + Math.min(a.weight, b.weight), 0) / total);
+          let joined = 0;
+          for (let i = 0; i < q.pairs.length; i++) {
+            const [a, b] = q.pairs[i]!;
+            if (covered.has(a) && covered.has(b) && sideBySide(p, pairForms[i]!))
+              joined += Math.min(a.weight, b.weight);
+          }
+          score *= 1 + PAIR_BONUS * (joined / total);
         }
         if (before.has(p.doc.id)) score *= SAME_GUIDE;
         // A guide whose title names what is asked speaks for its sections.
-        const titled = titledIn(p.doc).filter((c) => covered.has(c));
-        score *= 1 + TITLE_BONUS * (total === 0 ? 0 : titled.reduce((s, c) => s + c.weight, 0) / total);
+        let titled = 0;
+        for (const c of titledIn(p.doc)) if (covered.has(c)) titled += c.weight;
+        score *= 1 + TITLE_BONUS * (total === 0 ? 0 : titled / total);
         // A section whose heading names what is asked is about it, not only mentioning it. In a follow-up that
         // counts twice: the new words pick the section within the guide, the earlier ones only fill in.
-        const named = headWords.filter((c) => holdsIn(p.headingStems, c));
+        let named = 0;
+        for (const c of headWords) if (holdsIn(p.headingStems, c)) named += c.weight;
         if (headWeight > 0)
-          score *=
-            1 +
-            (q.followUp ? FOLLOW_UP_HEADING : 1) *
-              HEADING_BONUS *
-              (named.reduce((s, c) => s + c.weight, 0) / headWeight);
+          score *= 1 + (q.followUp ? FOLLOW_UP_HEADING : 1) * HEADING_BONUS * (named / headWeight);
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
         const elsewhere = elsewhereOf(p.doc);
         score /= 1 + AUDIENCE_PENALTY * elsewhere;
