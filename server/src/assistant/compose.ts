@@ -289,10 +289,10 @@ export function composer(
     if (!found) places.set(p.id, (found = [...p.units.map((u) => u.termSet), ...p.questionStems]));
     return found;
   };
-  const heldTogether = (p: Passage, concepts: Concept[]): number => {
+  const heldTogether = (p: Passage, concepts: Concept[], stemsOf: Map<Concept, string[]>): number => {
     if (concepts.length <= 1) return concepts.length;
     // What the heading or the title holds is in every place of the passage; only the rest is looked for in each.
-    const stems = concepts.map((c) => [c.stem, ...c.alternatives]);
+    const stems = concepts.map((c) => stemsOf.get(c)!);
     const everywhere = stems.filter((ss) => ss.some((s) => p.headingStems.has(s) || p.doc.titleStems.has(s)));
     const rest = stems.filter((ss) => !everywhere.includes(ss));
     let most = 0;
@@ -340,6 +340,7 @@ export function composer(
       heldTogether(
         p,
         mayBeHeld.filter((c) => covered.has(c)),
+        stemsOf,
       );
     // Per question, not per hit: each concept's stems, the pairs' forms, and what each guide's title says of it.
     const stemsOf = new Map(q.concepts.map((c) => [c, [c.stem, ...c.alternatives]]));

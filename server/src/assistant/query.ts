@@ -324,7 +324,7 @@ function conceptsOf(
     const stems = new Set(concepts.flatMap((c) => [c.stem, c.typed]));
     const foldedTyped = typedWords.map(foldTurkish);
     const inTurkishLetters = typedWords.map((w) => /[çğıöşü]/.test(w));
-    for (const e of candidates(lexicon, stems, typedWords)) {
+    for (const e of candidates(lexicon, stems, foldedTyped)) {
       // A synonym is a word: any form of it counts. A lexicon phrase is read as written, a word's beginning enough.
       // A one-word synonym also meets a word that begins with it, where Snowball cut the two apart ("tişört", "tişörtü").
       const begun =
@@ -425,8 +425,8 @@ const keyed = new WeakMap<Lexicon, { byKey: Map<string, Expansion[]>; order: Map
 
 const wordKey = (w: string) => `w:${w.slice(0, 3)}`;
 
-/** The expansions that may meet a question: those whose key it holds, in the lexicon's order. */
-function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expansion[] {
+/** The expansions that may meet a question (its stems, its folded words): those whose key it holds, in the lexicon's order. */
+function candidates(lexicon: Lexicon, stems: Set<string>, folded: string[]): Expansion[] {
   let cached = keyed.get(lexicon);
   if (!cached) {
     const byKey = new Map<string, Expansion[]>();
@@ -444,8 +444,7 @@ function candidates(lexicon: Lexicon, stems: Set<string>, typed: string[]): Expa
   const { byKey, order } = cached;
   const found = new Set<Expansion>();
   for (const s of stems) for (const e of byKey.get(`s:${s}`) ?? []) found.add(e);
-  for (const typedWord of typed) {
-    const w = foldTurkish(typedWord);
+  for (const w of folded) {
     for (const e of byKey.get(wordKey(w)) ?? []) found.add(e);
     for (const e of byKey.get(wordKey(w.slice(0, 2))) ?? []) found.add(e);
   }
