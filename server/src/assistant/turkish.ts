@@ -43,6 +43,20 @@ const NUMBER_ENDING_APART = /(\d)\s+(?:y?[ıiuüae]|[dt][ae]n?|n[ıiuü]n)(?=[^\
 
 /** The words of a text in Turkish lower case, a suffix after an apostrophe dropped; numbers count. */
 export function surfaceWords(text: string): string[] {
+  let found = recentWords.get(text);
+  if (!found) {
+    found = wordsOfText(text);
+    // Only the last few texts: reading one question splits its text several times over.
+    if (recentWords.size >= RECENT_TEXTS) recentWords.delete(recentWords.keys().next().value!);
+    recentWords.set(text, found);
+  }
+  return [...found];
+}
+
+const RECENT_TEXTS = 8;
+const recentWords = new Map<string, string[]>();
+
+function wordsOfText(text: string): string[] {
   // An ending typed on a number without its apostrophe ("112yi") goes as one typed with it does.
   return lowerTurkish(
     text
