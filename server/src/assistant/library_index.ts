@@ -442,10 +442,12 @@ export class LibraryIndex {
       .map(([t, w]) => ({ t, w, bound: w * this.bound.get(t)! }))
       .sort((a, b) => b.bound - a.bound);
     let remaining = order.reduce((s, o) => s + o.bound, 0);
-    // Accumulators by passage id, and the ids touched so far.
-    const acc = new Float64Array(this.passages.length);
-    const seen = new Uint8Array(this.passages.length);
-    let running: number[] = [];
+    // Accumulators by passage id, and the ids touched so far: kept between questions and cleared after each
+    // for the ids it touched, rather than allocated (and zeroed whole) for every question.
+    const acc = (this.acc ??= new Float64Array(this.passages.length));
+    const seen = (this.seen ??= new Uint8Array(this.passages.length));
+    const touched: number[] = [];
+    let running: number[] = touched;
     let top = 0;
     let closed = false;
     for (const { t, w, bound } of order) {
@@ -465,7 +467,7 @@ export class LibraryIndex {
           const id = ids[i]!;
           if (!seen[id]) {
             seen[id] = 1;
-            running.push(id);
+            touched.push(id);
           }
           if ((acc[id] = acc[id]! + w * scores[i]!) > top) top = acc[id]!;
         }
@@ -489,11 +491,19 @@ export class LibraryIndex {
         }
       }
     }
-    return running
+    const hits = running
       .map((id) => ({ passage: this.passages[id]!, score: acc[id]! }))
       .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id)
       .slice(0, k);
+    for (const id of touched) {
+      acc[id] = 0;
+      seen[id] = 0;
+    }
+    return hits;
   }
+
+  private acc: Float64Array | undefined;
+  private seen: Uint8Array | undefined;
 
   /**
    * The library's stems that begin with a verb's root, the most widely used
