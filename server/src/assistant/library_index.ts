@@ -476,10 +476,9 @@ export class LibraryIndex {
       remaining = Math.max(0, remaining - bound);
       // The k-th best only matters once the terms to come could no longer lift a newcomer above the best.
       if (running.length > k && remaining < top) {
-        const threshold = kth(
-          running.map((id) => acc[id]!),
-          k,
-        );
+        const scores = (this.scratch ??= new Float64Array(this.passages.length));
+        for (let i = 0; i < running.length; i++) scores[i] = acc[running[i]!]!;
+        const threshold = kth(scores, running.length, k);
         if (remaining < threshold) {
           // No newcomer can reach the k-th best any more, nor can a passage that even all the remaining terms would leave below it.
           closed = true;
@@ -504,6 +503,8 @@ export class LibraryIndex {
 
   private acc: Float64Array | undefined;
   private seen: Uint8Array | undefined;
+  /** Where the k-th best score is selected in place: the first scores of it are the running passages'. */
+  private scratch: Float64Array | undefined;
 
   /**
    * The library's stems that begin with a verb's root, the most widely used
@@ -556,12 +557,11 @@ function deletionsOf(word: string): string[] {
   return out;
 }
 
-/** The k-th largest of the scores, by selection rather than a full sort. */
-function kth(scores: number[], k: number): number {
-  const a = Float64Array.from(scores);
-  const want = Math.min(k, a.length) - 1;
+/** The k-th largest of the first n scores, selected in place (they are reordered) rather than by a full sort. */
+function kth(a: Float64Array, n: number, k: number): number {
+  const want = Math.min(k, n) - 1;
   let lo = 0;
-  let hi = a.length - 1;
+  let hi = n - 1;
   while (lo < hi) {
     const pivot = a[(lo + hi) >> 1]!;
     let i = lo;
@@ -581,5 +581,5 @@ function kth(scores: number[], k: number): number {
     else if (want >= i) lo = i;
     else break;
   }
-  return a[want] ?? 0;
+  return want >= 0 ? a[want]! : 0;
 }
