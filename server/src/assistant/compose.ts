@@ -1,5 +1,5 @@
 import type { AssistantContent, ProvinceCard } from './content.ts';
-import { mentioner } from './content.ts';
+import { mentioner, saysInOrder } from './content.ts';
 import { answerTypeMissing, askedTypes, passageText } from './answer_type.ts';
 import { answerOdds, type Decision, type DecisionFeatures } from './decision.ts';
 import type { Lexicon } from './lexicon.ts';
@@ -158,12 +158,12 @@ function countedIn(question: string): string | null {
   return next === undefined ? null : stem(next);
 }
 
-/** A passage that holds every word of a phrase, each as the question's stem of it or as a word it begins. */
+/**
+ * A passage that says a phrase as the question did, in one of its sentences: words of it scattered over the
+ * section ("okul" here, "teslim kaydı" there) do not make it a section about "okul kaydı".
+ */
 function holdsPhrase(p: Passage, phrase: string[]): boolean {
-  return phrase.every((w) => {
-    const s = stem(w);
-    return p.stems.has(s) || p.units.some((u) => u.key.split(' ').some((k) => k.startsWith(w)));
-  });
+  return p.units.some((u) => saysInOrder(u.key.split(' '), phrase));
 }
 
 function holdsOwn(u: Unit, own: Concept[]): boolean {

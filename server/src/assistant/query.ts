@@ -106,8 +106,9 @@ const HEARSAY =
   /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|yaziyor\w*|yazilmis|paylas\w*|ilet(sem|eyim|elim|meli)\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
 /** A price said as the one something was had at ("uygun fiyata", "uygun fiyatlı", "ucuza"), folded: it asks for none. */
 const PRICE_PAID = /\b((uygun|ucuz|pahali|iyi|yuksek|dusuk) fiyat(a|ina|li)|ucuza|pahaliya)\b/g;
-/** Money asked for ("kaç lira", "ne kadar öderim", "fiyatı"), folded. */
-const ASKS_MONEY = /\b(kac (lira|tl)|ne kadar (ode|para|tutar|tl|lira)|fiyat|ucret|prim(i|leri)?\b|kac para)/;
+/** Money asked for ("kaç lira", "ne kadar öderim", "fiyatı", "kaça alınır"), folded. */
+const ASKS_MONEY =
+  /\b(kac (lira|tl)|ne kadar (ode|para|tutar|tl|lira)|fiyat|ucret|prim(i|leri)?\b|kac para|kaca (al|mal|sat))/;
 /** Question words whose object follows them ("hangi hastane", "kaç çadır"). */
 const ASKS_WHICH = new Set(['hangi', 'hangisi', 'kac', 'kacinci']);
 /** Question words whose object comes before them ("maaşım ne kadar", "başkanı kim", "çadır nerede"). */
