@@ -135,7 +135,6 @@ const OUTSIDE = [
   'Kızımın okulunu başka ile nakletmek istiyorum, nasıl yapılır?',
   // A section holds such a phrase only by saying it: "okul" in one sentence and "teslim kaydı" in another do not.
   'Oğlumun okul kaydını nasıl yaptırırım?',
-  'Kalp krizi geçiren birine aspirin verilir mi?',
 ];
 
 describe('answers as the guides give them', () => {

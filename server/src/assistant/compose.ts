@@ -6,7 +6,7 @@ import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
 import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
 import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
-import { foldTurkish, stem, surfaceWords, terms } from './turkish.ts';
+import { foldTurkish, stem, surfaceWords, terms, words } from './turkish.ts';
 
 export type { Answer, WireSentence, WireSource } from './reply.ts';
 export type { Turn } from './query.ts';
@@ -159,11 +159,15 @@ function countedIn(question: string): string | null {
 }
 
 /**
- * A passage that says a phrase as the question did, in one of its sentences: words of it scattered over the
- * section ("okul" here, "teslim kaydı" there) do not make it a section about "okul kaydı".
+ * A passage that says a phrase as the question did, in its heading, one of its sentences or one of its written
+ * questions: words of it scattered over the section ("okul" here, "teslim kaydı" there) do not make it a section
+ * about "okul kaydı".
  */
 function holdsPhrase(p: Passage, phrase: string[]): boolean {
-  return p.units.some((u) => saysInOrder(u.key.split(' '), phrase));
+  return (
+    p.units.some((u) => saysInOrder(u.key.split(' '), phrase)) ||
+    [p.heading, ...p.questions].some((t) => saysInOrder(words(t), phrase))
+  );
 }
 
 function holdsOwn(u: Unit, own: Concept[]): boolean {
