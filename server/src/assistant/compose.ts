@@ -317,6 +317,8 @@ export function composer(
   const rank = (q: Question): Weighed[] => {
     const total = q.concepts.reduce((s, c) => s + c.weight, 0);
     const own = q.concepts.filter((c) => c.own && !c.verb);
+    // What tells a section apart: "deprem", in nearly every one, does not make a quoted section the follow-up's.
+    const ownTelling = own.filter((c) => strength(c) >= WEAK_IDF);
     // The words a heading is weighed by. A question asked alone counts its verbs too, at their lighter weight
     // ("bileği kırılmış" meets "Kırıklar, çıkıklar"). A follow-up naming nothing of its own ("bitince ne yapcaz") asks
     // about the earlier turn's things: their names in a heading pick the section.
@@ -387,7 +389,11 @@ export function composer(
         else if (p.doc.il && p.doc.il !== q.earlierProvince) score *= PROVINCE_ELSEWHERE;
         if (q.followUp && own.length > 0 && !own.some((c) => covered.has(c))) score *= 0.2;
         // A section already quoted whole is worth less, unless the follow-up asks about something in it.
-        if (q.said.size && p.units.every((u) => q.said.has(u.key)) && !p.units.some((u) => holdsOwn(u, own)))
+        if (
+          q.said.size &&
+          p.units.every((u) => q.said.has(u.key)) &&
+          !p.units.some((u) => holdsOwn(u, ownTelling))
+        )
           score *= 0.3;
         if (q.asksWhatToDo && p.advises) score *= 1.15;
         // "Orada ne yapacağız?" after the way to the assembly area asks of being in it: "Toplanma alanında".
