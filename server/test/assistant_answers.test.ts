@@ -130,10 +130,12 @@ const OUTSIDE = [
   'Köydeki kerpiç evimizi depreme karşı nasıl güçlendiririz?',
   'Konteyner kente başvurmak için hangi belgeler lazım?',
   'Köpeğim depremden beri mama yemiyor, ne yapayım?',
-  // A soil survey, a fault's distances, a price asked as "kaça", a school transfer: no guide holds these.
+  // A soil survey, a fault's distances, a price asked as "kaça", a count of buildings, a school transfer: no guide
+  // holds these.
   'Binamızın zemin etüdü sonucunu nasıl yorumlarız?',
   'Fay hattına kaç metre yakın oturmak tehlikeli?',
   'Yangın battaniyesi kaça alınır?',
+  "İstanbul'da kaç bina riskli?",
   'Kızımın okulunu başka ile nakletmek istiyorum, nasıl yapılır?',
   // A section holds such a phrase only by saying it: "okul" in one sentence and "teslim kaydı" in another do not.
   'Oğlumun okul kaydını nasıl yaptırırım?',
