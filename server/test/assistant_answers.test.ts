@@ -108,6 +108,8 @@ const FOLLOW_UPS: [string, string, string][] = [
   // Naming nothing of their own, only what is done: the earlier turn's things pick the section.
   ['Sel sırasında ne yapmalıyım?', 'geçince ne yapalım', 'sel-ve-su-baskini:2'],
   ['Dumanla dolu bir binadan nasıl kaçarım?', 'ya çıkamazsak', 'yangin-guvenligi:3'],
+  // "If it does not stop": what is done, so the bleeding asked about before is what it is said of.
+  ['Kanayan bir yarada ne yapılır?', 'durmazsa?', 'temel-ilk-yardim:3'],
   // "Deprem", in nearly every section, does not keep the section just quoted as the answer to what is asked now.
   ['Çocuğuma depremi nasıl anlatırım?', 'deprem sonrasında korkarsa?', 'cocuklarla-deprem-hazirligi:3'],
   // A new topic after an unrelated one stays new.

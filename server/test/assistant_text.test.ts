@@ -92,6 +92,8 @@ describe('stems', () => {
     ['diyeceğimi', true],
     ['çatladı', true],
     ['kilitledi', true],
+    ['durmazsa', true],
+    ['gelmezse', true],
     ['sıcak', false],
     ['ekip', false],
     ['grup', false],

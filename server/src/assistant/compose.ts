@@ -318,7 +318,7 @@ export function composer(
     const total = q.concepts.reduce((s, c) => s + c.weight, 0);
     const own = q.concepts.filter((c) => c.own && !c.verb);
     // What tells a section apart: "deprem", in nearly every one, does not make a quoted section the follow-up's.
-    const ownTelling = own.filter((c) => strength(c) >= WEAK_IDF);
+    const ownTelling = own.filter((c) => strength(c) >= VAGUE_IDF);
     // The words a heading is weighed by. A question asked alone counts its verbs too, at their lighter weight
     // ("bileği kırılmış" meets "Kırıklar, çıkıklar"). A follow-up naming nothing of its own ("bitince ne yapcaz") asks
     // about the earlier turn's things: their names in a heading pick the section.

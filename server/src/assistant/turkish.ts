@@ -220,6 +220,8 @@ const VERB = new RegExp(
     'l[ae]d[iu]$',
     '[aeiu]rken$',
     'm[ae]z$',
+    // "If it does not", "if I cannot": "durmazsa", "çıkamazsam", "gelmezse".
+    'm[ae]zs[ae](m|k|n|n[iu]z)?$',
     '[ae]yim$',
     'm[iu]s$',
     'm[iu]st[iu](r)?$',
