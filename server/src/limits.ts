@@ -1,5 +1,6 @@
 import ipaddr from 'ipaddr.js';
 import type { Db } from './db/index.ts';
+import { KeptQuery } from './db/kept_query.ts';
 import { HttpError } from './errors.ts';
 
 export type Limit = { max: number; windowMs: number };
@@ -10,6 +11,35 @@ export class TooManyRequests extends HttpError {
   }
 }
 
+/** The upsert of every hit: one per question, kept compiled. */
+const countingQuery = (db: Db) =>
+  new KeptQuery(db, ['key', 'now', 'resetAt'], (db, v: { key: string; now: number; resetAt: number }) =>
+    db
+      .insertInto('rate_counters')
+      .values({ key: v.key, count: 1, reset_at: v.resetAt })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => {
+          const ended = eb('rate_counters.reset_at', '<=', v.now);
+          // Values as parameters: Kysely writes a bare value of `then` into the text, where no hit could set it.
+          return {
+            count: eb
+              .case()
+              .when(ended)
+              .then(eb.val(1))
+              .else(eb('rate_counters.count', '+', 1))
+              .end(),
+            reset_at: eb
+              .case()
+              .when(ended)
+              .then(eb.val(v.resetAt))
+              .else(eb.ref('rate_counters.reset_at'))
+              .end(),
+          };
+        }),
+      )
+      .returning(['count', 'reset_at']),
+  );
+
 /**
  * Fixed-window counters in the database, one row per limit and subject, so
  * that every server process counts against the same number. Each hit is one
@@ -17,6 +47,8 @@ export class TooManyRequests extends HttpError {
  * own increment.
  */
 export class RateLimiter {
+  private readonly counting: ReturnType<typeof countingQuery>;
+
   constructor(
     private readonly db: Db,
     /** Keeps the counters of different limits apart in the one table. */
@@ -24,7 +56,9 @@ export class RateLimiter {
     private readonly limit: Limit,
     private readonly now: () => number,
     private readonly detail: string,
-  ) {}
+  ) {
+    this.counting = countingQuery(db);
+  }
 
   /** Counts one attempt for the subject; refuses with 429 once the window is full. */
   async hit(subject: string): Promise<void> {
@@ -55,34 +89,12 @@ export class RateLimiter {
 
   async count(subject: string): Promise<{ count: number; resetAt: number }> {
     const now = this.now();
-    const resetAt = now + this.limit.windowMs;
-    const row = await this.db
-      .insertInto('rate_counters')
-      .values({ key: this.key(subject), count: 1, reset_at: resetAt })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => {
-          const ended = eb('rate_counters.reset_at', '<=', now);
-          // Values as parameters: Kysely writes a bare value of `then` into the text, which would
-          // then differ at every hit and be compiled anew each time instead of being kept.
-          return {
-            count: eb
-              .case()
-              .when(ended)
-              .then(eb.val(1))
-              .else(eb('rate_counters.count', '+', 1))
-              .end(),
-            reset_at: eb
-              .case()
-              .when(ended)
-              .then(eb.val(resetAt))
-              .else(eb.ref('rate_counters.reset_at'))
-              .end(),
-          };
-        }),
-      )
-      .returning(['count', 'reset_at'])
-      .executeTakeFirstOrThrow();
-    return { count: Number(row.count), resetAt: Number(row.reset_at) };
+    const [row] = await this.counting.execute({
+      key: this.key(subject),
+      now,
+      resetAt: now + this.limit.windowMs,
+    });
+    return { count: Number(row!.count), resetAt: Number(row!.reset_at) };
   }
 
   async reset(subject: string): Promise<void> {

@@ -1,28 +1,72 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
+import type { AssistantRecordsTable } from '../db/assistant_tables.ts';
 import type { Db } from '../db/index.ts';
+import { KeptQuery } from '../db/kept_query.ts';
 import type { Answer, Turn } from './compose.ts';
 
 /** How many earlier exchanges a follow-up may lean on. */
 const HISTORY = 3;
 
+/** One exchange's row, its turn aside (counted in the database). */
+type Exchange = Omit<AssistantRecordsTable, 'turn'>;
+const EXCHANGE: (keyof Exchange)[] = [
+  'id',
+  'session_id',
+  'question',
+  'answer',
+  'found',
+  'web_used',
+  'created_at',
+];
+
+/** The statements of every question, kept compiled. */
+function exchangeQueries(db: Db) {
+  return {
+    lastTurns: new KeptQuery(db, ['session'], (db, v: { session: string }) =>
+      db
+        .selectFrom('assistant_records')
+        .select(['question', 'answer'])
+        .where('session_id', '=', v.session)
+        .orderBy('created_at', 'desc')
+        .orderBy('turn', 'desc')
+        .limit(HISTORY),
+    ),
+    openSession: new KeptQuery(db, ['id', 'at'], (db, v: { id: string; at: number }) =>
+      db.insertInto('assistant_sessions').values({ id: v.id, created_at: v.at, updated_at: v.at }),
+    ),
+    firstTurn: new KeptQuery(db, EXCHANGE, (db, v: Exchange) =>
+      db.insertInto('assistant_records').values({ ...v, turn: 1 }),
+    ),
+    touchSession: new KeptQuery(db, ['id', 'at'], (db, v: { id: string; at: number }) =>
+      db.updateTable('assistant_sessions').set({ updated_at: v.at }).where('id', '=', v.id),
+    ),
+    nextTurn: new KeptQuery(db, EXCHANGE, (db, v: Exchange) =>
+      db.insertInto('assistant_records').values((eb) => ({
+        ...v,
+        turn: eb
+          .selectFrom('assistant_records')
+          .select(sql<number>`coalesce(max(turn), 0) + 1`.as('next'))
+          .where('session_id', '=', v.session_id),
+      })),
+    ),
+  };
+}
+
 /** Sessions, the questions asked in them with their answers, and the ratings of those answers. */
 export class AssistantStore {
+  private readonly queries: ReturnType<typeof exchangeQueries>;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.queries = exchangeQueries(db);
+  }
 
   /** The earlier exchanges of a session, oldest first; null when there is no such session. */
   async history(sessionId: string): Promise<Turn[] | null> {
-    const rows = await this.db
-      .selectFrom('assistant_records')
-      .select(['question', 'answer'])
-      .where('session_id', '=', sessionId)
-      .orderBy('created_at', 'desc')
-      .orderBy('turn', 'desc')
-      .limit(HISTORY)
-      .execute();
+    const rows = await this.queries.lastTurns.execute({ session: sessionId });
     // A session is opened with its first exchange, so one without any is rare: asked only then.
     if (rows.length === 0) {
       const session = await this.db
@@ -52,7 +96,7 @@ export class AssistantStore {
     const at = this.now();
     const session = sessionId ?? randomUUID();
     const id = randomUUID();
-    const record = {
+    const record: Exchange = {
       id,
       session_id: session,
       question,
@@ -61,29 +105,15 @@ export class AssistantStore {
       web_used: answer.web_kullanildi ? 1 : 0,
       created_at: at,
     };
-    await this.db.transaction().execute(async (db) => {
+    const q = this.queries;
+    await this.db.transaction().execute(async (trx) => {
       if (sessionId === null) {
-        await db
-          .insertInto('assistant_sessions')
-          .values({ id: session, created_at: at, updated_at: at })
-          .execute();
-        await db
-          .insertInto('assistant_records')
-          .values({ ...record, turn: 1 })
-          .execute();
+        await q.openSession.execute({ id: session, at }, trx);
+        await q.firstTurn.execute(record, trx);
         return;
       }
-      await db.updateTable('assistant_sessions').set({ updated_at: at }).where('id', '=', session).execute();
-      await db
-        .insertInto('assistant_records')
-        .values((eb) => ({
-          ...record,
-          turn: eb
-            .selectFrom('assistant_records')
-            .select(sql<number>`coalesce(max(turn), 0) + 1`.as('next'))
-            .where('session_id', '=', session),
-        }))
-        .execute();
+      await q.touchSession.execute({ id: session, at }, trx);
+      await q.nextTurn.execute(record, trx);
     });
     return { sessionId: session, recordId: id };
   }
