@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /**
  * What the exported web app needs and nothing more. Scripts, the PDF worker
@@ -40,8 +40,9 @@ function isPrivate(url: string, authorization: string | undefined): boolean {
  * carried a token, and everything under /yonetim/, are never stored.
  */
 export async function registerProtections(app: FastifyInstance) {
-  await app.register(helmet, {
-    global: true,
+  // Built once: the Fastify plugin of the same library builds it again for every request,
+  // reading the policy above anew each time, though it never changes.
+  const protect = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -49,6 +50,7 @@ export async function registerProtections(app: FastifyInstance) {
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) => protect(request.raw, reply.raw, () => done()));
   app.addHook('onSend', async (request, reply, payload) => {
     if (isPrivate(request.url, request.headers.authorization)) {
       void reply.header('cache-control', 'no-store');
