@@ -22,6 +22,12 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Gece yataktayken deprem olursa ne yapmalıyım?', 'deprem-aninda:2', /Yatakta kalın/],
   ['deprem cantasi icinde ne olmali', 'afet-ve-acil-durum-cantasi:1', /Su: kişi başına[^]*El feneri/],
   ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi:2', /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/],
+  // "Sorun olur mu" asks whether it is a problem, not about asking questions ("Sorularını dinleyin").
+  [
+    'Oğlum bütün gün deprem haberlerine bakıyor, sorun olur mu?',
+    'cocuklarla-deprem-hazirligi:3',
+    /haberleri/,
+  ],
   // What happened, told by its verb ("kırılmış"), meets the heading that names it (once refused).
   ['Komşumun bileği kırılmış gibi, şişiyor ve oynatamıyor', 'temel-ilk-yardim:4', /[Kk]ırık/],
   // A province written with its ending and no apostrophe is the province.

@@ -74,6 +74,10 @@ describe('stems', () => {
     assert.deepEqual(terms('zonlarının'), terms('zon'));
     // Typed in a hurry, the grammar of a question is still no topic.
     assert.deepEqual(terms('napmalıyım nolur abi ne yapıcam'), []);
+    // Whether it is a problem is how the question is put; "sorun" said alone ("yetkililere sorun") still asks.
+    assert.deepEqual(terms('sorun olur mu'), []);
+    assert.deepEqual(terms('bu bir sorun mu'), []);
+    assert.deepEqual(terms('Yetkililere sorun.'), terms('yetkililere sor'));
   });
 
   for (const [word, verb] of [

@@ -345,6 +345,9 @@ const PEOPLE =
 /** "şu anda", "şu an": now, no topic; "su" alone stays water. */
 const RIGHT_NOW = /^(anda|an|sirada|siralar|gunlerde)$/;
 
+/** "Sorun olur mu?", "sorun mu?": whether something is a problem, asked of what comes before it; "sorun" alone is "ask". */
+const PROBLEM_ASKED = /^(olur|olurmu|olmaz|olmazmi|cikar|cikarmi|mu|mudur|yaratir|yaratirmi)$/;
+
 /** "While" or "I am" after a locative ending, folded: "evdeyken", "yataktayken", "kattayım", "çadırdayız". */
 const WHILE_AT = /(?<=.{2})[dt][ae](y?ken|y[iu][mz])$/;
 
@@ -361,6 +364,7 @@ export function tokens(text: string): Token[] {
     if (STOP_WORDS.has(folded) || PEOPLE.test(folded)) continue;
     if (folded === 'su' && (lowerTurkish(surface) === 'şu' || RIGHT_NOW.test(folds[i + 1] ?? ''))) continue;
     if (RIGHT_NOW.test(folded) && folds[i - 1] === 'su') continue;
+    if (folded === 'sorun' && PROBLEM_ASKED.test(folds[i + 1] ?? '')) continue;
     if (folded.length < 2 && !/^[0-9]$/.test(folded)) continue;
     out.push({ surface, folded, stem: stem(surface) });
   }
