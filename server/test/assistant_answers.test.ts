@@ -28,6 +28,8 @@ const ANSWERED: [string, string, RegExp][] = [
     'cocuklarla-deprem-hazirligi:3',
     /haberleri/,
   ],
+  // The asker's flurry ("telaştan", "heyecandan") says how they feel, not what they ask about.
+  ["112'yi ararken telaştan ne diyeceğimi unutuyorum", 'temel-ilk-yardim:1', /tam adresini/],
   // What happened, told by its verb ("kırılmış"), meets the heading that names it (once refused).
   ['Komşumun bileği kırılmış gibi, şişiyor ve oynatamıyor', 'temel-ilk-yardim:4', /[Kk]ırık/],
   // A province written with its ending and no apostrophe is the province.
