@@ -33,6 +33,8 @@ const ANSWERED: [string, string, RegExp][] = [
   // How often is answered by a span ("yılda bir kez") as well as by a check-up: the workplace's drills, not the family's.
   ['İş yerimizde deprem tatbikatını ne sıklıkla yapmalıyız?', 'is-yeri-ve-okul:3', /yılda bir kez/],
   ['Okulumuzda deprem tatbikatı ne sıklıkla olmalı?', 'is-yeri-ve-okul:3', /yılda bir kez/],
+  // Written as one word, as "doğalgaz" is.
+  ['karbonmonoksitten nasıl korunuruz', 'gecici-barinma-guvenligi:2', /[Kk]arbon monoksit/],
   // What happened, told by its verb ("kırılmış"), meets the heading that names it (once refused).
   ['Komşumun bileği kırılmış gibi, şişiyor ve oynatamıyor', 'temel-ilk-yardim:4', /[Kk]ırık/],
   // A province written with its ending and no apostrophe is the province.
