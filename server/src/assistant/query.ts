@@ -233,6 +233,14 @@ function readWord(index: LibraryIndex, surface: string, folded: string, typos: b
         return { stem: stem(head), typed, spelt: head, verb, known: true };
     }
   }
+  // A short word of the library's with its ending typed on and no apostrophe between ("AVMdeyim", "AVMDEYKEN"),
+  // the whole no word of its own: the library's word.
+  for (const n of [3, 4]) {
+    if (!CASE_ENDING.test(folded.slice(n)) || folded.length - n > 3) continue;
+    const head = index.spellingOf(folded.slice(0, n));
+    if (head !== undefined && index.has(stem(head)))
+      return { stem: stem(head), typed, spelt: head, verb: false, known: true };
+  }
   // An ordinary form of a verb the library uses ("kalınır" of "kalın") is no typo of another word ("alınır").
   const root = verbRoot(folded);
   if (verb && root !== folded && index.stemsFrom(root, 1).length > 0)
@@ -246,6 +254,9 @@ function readWord(index: LibraryIndex, surface: string, folded: string, typos: b
   const unknown = index.has(typed) ? `${folded}?` : typed;
   return { stem: unknown, typed: unknown, spelt: surface, verb, known: false };
 }
+
+/** The ending of a place, a direction or an owner, folded ("de", "dan", "ya", "nin"). */
+const CASE_ENDING = /^(?:[dt][ae]n?|y?[ae]|y?[iu]|n?[iu]n)$/;
 
 const BACK = /[aıou]/;
 const FRONT_ROUNDED = /[öü]/;
