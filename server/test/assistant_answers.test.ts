@@ -37,6 +37,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['karbonmonoksitten nasıl korunuruz', 'gecici-barinma-guvenligi:2', /[Kk]arbon monoksit/],
   // A short word the library writes, its ending typed on without an apostrophe.
   ['AVMdeyken sarsıntı olursa kapıya koşayım mı', 'deprem-aninda:2', /[Aa]lışveriş merkezi/],
+  // Every word capitalised: "Olur Mu" is how it is asked, not a place's name.
+  ['Deprem Olursa Asansöre Binsem Olur Mu', 'deprem-aninda:2', /[Aa]sansöre binmeyin/],
   // What happened, told by its verb ("kırılmış"), meets the heading that names it (once refused).
   ['Komşumun bileği kırılmış gibi, şişiyor ve oynatamıyor', 'temel-ilk-yardim:4', /[Kk]ırık/],
   // A province written with its ending and no apostrophe is the province.

@@ -545,6 +545,8 @@ function namesPlace(text: string, index: LibraryIndex): boolean {
   for (let i = 1; i < ws.length; i++) {
     const [a, b] = [name[i - 1], name[i]];
     if (!a || !b || opens(i) || provinceIn(a) !== null || !NAME_COMPOUND.test(foldTurkish(b))) continue;
+    // A word of the question's grammar is no part of a name, however it is written ("… Olur Mu").
+    if (tokens(b).length === 0) continue;
     // An opening word stands for the name only when it is no word of the asker's own ("Ben", "Eşim").
     if (opens(i - 1) ? tokens(a).length > 0 && strange(a) : strange(a) || strange(b)) return true;
   }
