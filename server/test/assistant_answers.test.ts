@@ -39,6 +39,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['AVMdeyken sarsıntı olursa kapıya koşayım mı', 'deprem-aninda:2', /[Aa]lışveriş merkezi/],
   // Every word capitalised: "Olur Mu" is how it is asked, not a place's name.
   ['Deprem Olursa Asansöre Binsem Olur Mu', 'deprem-aninda:2', /[Aa]sansöre binmeyin/],
+  // Worn out from helping: the helper's own care, not the place where the help is given.
+  ['Kurtarma ekibinde haftalardır çalışıyorum, artık tükendim', 'psikolojik-ilk-yardim:4', /yorucudur/],
   // What happened, told by its verb ("kırılmış"), meets the heading that names it (once refused).
   ['Komşumun bileği kırılmış gibi, şişiyor ve oynatamıyor', 'temel-ilk-yardim:4', /[Kk]ırık/],
   // A province written with its ending and no apostrophe is the province.
