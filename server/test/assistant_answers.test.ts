@@ -41,6 +41,8 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Deprem Olursa Asansöre Binsem Olur Mu', 'deprem-aninda:2', /[Aa]sansöre binmeyin/],
   // Worn out from helping: the helper's own care, not the place where the help is given.
   ['Kurtarma ekibinde haftalardır çalışıyorum, artık tükendim', 'psikolojik-ilk-yardim:4', /yorucudur/],
+  // "Gitmem gerekir mi" asks whether to go; "gitme" is no thing of its own to look for.
+  ['Enkazdan çıktım, bir yerim ağrımıyor, doktora gitmem gerekir mi?', 'temel-ilk-yardim:4', /[Ee]zilme/],
   // What happened, told by its verb ("kırılmış"), meets the heading that names it (once refused).
   ['Komşumun bileği kırılmış gibi, şişiyor ve oynatamıyor', 'temel-ilk-yardim:4', /[Kk]ırık/],
   // A province written with its ending and no apostrophe is the province.

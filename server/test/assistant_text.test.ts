@@ -97,6 +97,8 @@ describe('stems', () => {
     ['çatladı', true],
     ['kilitledi', true],
     ['durmazsa', true],
+    ['gitmem', true],
+    ['tamam', false],
     ['gelmezse', true],
     ['sıcak', false],
     ['ekip', false],

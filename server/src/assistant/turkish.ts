@@ -221,6 +221,8 @@ const VERB = new RegExp(
     'l[ae]d[iu]$',
     '[aeiu]rken$',
     'm[ae]z$',
+    // What I need to do or will not do: "gitmem gerekir", "bakmam lazım" ("tamam", "hamam" have a vowel before).
+    '[^aeiou]m[ae]m$',
     // "If it does not", "if I cannot": "durmazsa", "çıkamazsam", "gelmezse".
     'm[ae]zs[ae](m|k|n|n[iu]z)?$',
     '[ae]yim$',
