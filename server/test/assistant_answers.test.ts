@@ -159,6 +159,7 @@ const OUTSIDE = [
   'Fay hattına kaç metre yakın oturmak tehlikeli?',
   'Yangın battaniyesi kaça alınır?',
   "İstanbul'da kaç bina riskli?",
+  'Hafta sonu konteyner kentte hava yağmurlu mu olur?',
   'Kızımın okulunu başka ile nakletmek istiyorum, nasıl yapılır?',
   // A section holds such a phrase only by saying it: "okul" in one sentence and "teslim kaydı" in another do not.
   'Oğlumun okul kaydını nasıl yaptırırım?',
