@@ -49,6 +49,8 @@ describe('the kind of answer a question asks for', () => {
     ['Yardım tırı göndermek için hangi belgeler gerekiyor?', 'islem'],
     ['Acil durum çantasına hangi belgelerin fotokopisini koymalıyım?', null],
     ['Fay hattı evimin altından geçiyor mu, adresimi söylesem bakar mısın?', 'sorgu'],
+    // Under the asker's own house, however it is asked, is a look-up by address.
+    ['Evimizin altından fay geçiyor mu, nereden bakarım?', 'sorgu'],
     ['Gaz kaçağı olduğunu nasıl anlarım?', null],
     ['Deprem anında masanın altına mı girmeliyim yoksa kapıya mı koşmalıyım?', null],
   ];
