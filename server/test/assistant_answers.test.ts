@@ -49,6 +49,12 @@ const ANSWERED: [string, string, RegExp][] = [
     'engelli-ve-yasli-bireyler:3',
     /kapısını çalın/,
   ],
+  // Food the flood reached is thrown away: the flood guide, not the fridge in a power cut.
+  [
+    'Sel suyu buzdolabına girdi, içindekiler kullanılır mı?',
+    'sel-ve-su-baskini:2',
+    /temas etmiş yiyecekleri/,
+  ],
   // What happened, told by its verb ("kırılmış"), meets the heading that names it (once refused).
   ['Komşumun bileği kırılmış gibi, şişiyor ve oynatamıyor', 'temel-ilk-yardim:4', /[Kk]ırık/],
   // A province written with its ending and no apostrophe is the province.
