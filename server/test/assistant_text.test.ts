@@ -76,6 +76,8 @@ describe('stems', () => {
     assert.deepEqual(terms('napmalıyım nolur abi ne yapıcam'), []);
     // Whether it is a problem is how the question is put; "sorun" said alone ("yetkililere sorun") still asks.
     assert.deepEqual(terms('sorun olur mu'), []);
+    // Pronouns stand for what was named, never for a topic of their own ("onları kim alabilir").
+    assert.deepEqual(terms('bizi onları onlara sizinle'), []);
     assert.deepEqual(terms('bu bir sorun mu'), []);
     assert.deepEqual(terms('Yetkililere sorun.'), terms('yetkililere sor'));
   });

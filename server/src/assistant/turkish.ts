@@ -184,7 +184,8 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   napmaliyim napmaliyiz napmali napayim napiyim napim napicam napcam napcaz naparim naparsam napalim noldu
   nolur nolcak nasi kacta kacinci kacinda cogu yarar zaman surekli durmadan iyi denen denilen hicbir hicbiri bi bisey bisi biseyler biseyi hicbisey di yapicam yapcam yapiyim yapcaz yapalim yapariz ediyim abi abla hocam arkadaslar arkadas
   yav valla vallahi lutfen yardimci olurmusunuz olurmusun oylece zaten mesela ornegin filan kesinlikle demek demektir tarafi tarafinda tarafindan konusu konusunda butun tum oradaki buradaki boyunca ragmen dolayi itibaren suresince sart
-  heyecandan heyecanla telastan telasla`
+  heyecandan heyecanla telastan telasla
+  bizi sizi onlari onlara onlarin onlardan onlarla bizimle sizinle onunla benimle`
     .split(/\s+/)
     .filter(Boolean),
 );
