@@ -43,9 +43,14 @@ const ANSWERED: [string, string, RegExp][] = [
   ['Kurtarma ekibinde haftalardır çalışıyorum, artık tükendim', 'psikolojik-ilk-yardim:4', /yorucudur/],
   // "Gitmem gerekir mi" asks whether to go; "gitme" is no thing of its own to look for.
   ['Enkazdan çıktım, bir yerim ağrımıyor, doktora gitmem gerekir mi?', 'temel-ilk-yardim:4', /[Ee]zilme/],
-  // An old age told as a number is "yaşlı" to the guides.
+  // An old age told as a number, in digits or in words, is "yaşlı" to the guides.
   [
     'Komşumuz 88 yaşında yalnız yaşıyor, depremden sonra ona nasıl yardım edelim?',
+    'engelli-ve-yasli-bireyler:3',
+    /kapısını çalın/,
+  ],
+  [
+    'Komşumuz doksan yaşında, yalnız yaşıyor; depremden sonra ona nasıl yardım edelim?',
     'engelli-ve-yasli-bireyler:3',
     /kapısını çalın/,
   ],

@@ -255,8 +255,9 @@ function readWord(index: LibraryIndex, surface: string, folded: string, typos: b
   return { stem: unknown, typed: unknown, spelt: surface, verb, known: false };
 }
 
-/** An age that makes someone old ("80 yaşında", "72 yasindayim"): the guides say "yaşlı". */
-const OLD_AGE = /\b([6-9][0-9]|1[01][0-9]) ?ya[şs]\p{L}*/giu;
+/** An age that makes someone old ("80 yaşında", "72 yasindayim", "seksen yaşında"): the guides say "yaşlı". */
+const OLD_AGE =
+  /\b(?:[6-9][0-9]|1[01][0-9]|(?:altm[ıi][şs]|yetm[ıi][şs]|seksen|doksan)(?: (?:bir|iki|[üu][çc]|d[öo]rt|be[şs]|alt[ıi]|yedi|sekiz|dokuz))?) ?ya[şs]\p{L}*/giu;
 
 /** The ending of a place, a direction or an owner, folded ("de", "dan", "ya", "nin"). */
 const CASE_ENDING = /^(?:[dt][ae]n?|y?[ae]|y?[iu]|n?[iu]n)$/;
@@ -304,7 +305,7 @@ function conceptsOf(
   reading: Reading,
   own: boolean,
 ): { concepts: Concept[]; unknown: number; pairs: [Concept, Concept][]; spelt: string } {
-  const typedTokens = tokens(text.replace(OLD_AGE, '$1 yaşlı'));
+  const typedTokens = tokens(text.replace(OLD_AGE, 'yaşlı'));
   const read = typedTokens.map((t) => {
     // A province written with its ending and no apostrophe ("Izmirde") is the province, which the library writes.
     const il = provinceIn(t.surface);
