@@ -1,5 +1,5 @@
 import ipaddr from 'ipaddr.js';
-import type { Db } from './db/index.ts';
+import { writeTogether, type Db } from './db/index.ts';
 import { KeptQuery } from './db/kept_query.ts';
 import { HttpError } from './errors.ts';
 
@@ -89,11 +89,10 @@ export class RateLimiter {
 
   async count(subject: string): Promise<{ count: number; resetAt: number }> {
     const now = this.now();
-    const [row] = await this.counting.execute({
-      key: this.key(subject),
-      now,
-      resetAt: now + this.limit.windowMs,
-    });
+    // Its own write transaction, so that the wait for another process's write lock lets this one go on.
+    const [row] = await writeTogether(this.db, [
+      this.counting.with({ key: this.key(subject), now, resetAt: now + this.limit.windowMs }),
+    ]);
     return { count: Number(row!.count), resetAt: Number(row!.reset_at) };
   }
 

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Broadcast, channels, notify } from '../src/db/broadcast.ts';
 import { dialectOf, isUniqueViolation } from '../src/db/dialect.ts';
-import { openDatabase, type DatabaseTarget, type Db } from '../src/db/index.ts';
+import { openDatabase, writeTogether, type DatabaseTarget, type Db } from '../src/db/index.ts';
 import { paths, readSettings, type Settings } from '../src/settings.ts';
 import { createSchema, dropSchema, fileDatabaseUrl, openTestDatabase, testDatabaseUrl } from './database.ts';
 
@@ -142,6 +142,11 @@ describe('one SQLite file written by two processes', { skip: testDatabaseUrl !==
           .transaction()
           .execute((trx) => trx.insertInto('rate_counters').values({ key, count: 1, reset_at: 1 }).execute()),
     ],
+    [
+      'statements written together',
+      (db, key) =>
+        writeTogether(db, [db.insertInto('rate_counters').values({ key, count: 1, reset_at: 1 }).compile()]),
+    ],
   ];
   for (const [name, write] of writes) {
     it(`lets ${name} wait for the other process's lock and then write`, async () => {
@@ -157,6 +162,23 @@ describe('one SQLite file written by two processes', { skip: testDatabaseUrl !==
       }
     });
   }
+
+  it('goes on with other work while statements written together wait for the lock', async () => {
+    const db = await openDatabase(file);
+    try {
+      const { released } = await holdLock(300);
+      let ticks = 0;
+      const ticking = setInterval(() => (ticks += 1), 10);
+      await writeTogether(db, [
+        db.insertInto('rate_counters').values({ key: 'waited', count: 1, reset_at: 1 }).compile(),
+      ]);
+      clearInterval(ticking);
+      await released;
+      assert.ok(ticks >= 10, `${ticks} timer turns while waiting`);
+    } finally {
+      await db.destroy();
+    }
+  });
 });
 
 describe('migrations and the admin command on the configured database', () => {

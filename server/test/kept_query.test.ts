@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { writeTogether } from '../src/db/index.ts';
 import { KeptQuery } from '../src/db/kept_query.ts';
 import { openTestDatabase } from './database.ts';
 
@@ -57,5 +58,41 @@ describe('a kept query', async () => {
     for (const build of builders) {
       await assert.rejects(new KeptQuery(db, ['key'], build).execute({ key: 'x' }), /key is not a parameter/);
     }
+  });
+});
+
+describe('statements written together', async () => {
+  const db = await openTestDatabase();
+  after(() => db.destroy());
+  const counter = (key: string) =>
+    db.insertInto('rate_counters').values({ key, count: 1, reset_at: 1 }).compile();
+  const keys = async () =>
+    (await db.selectFrom('rate_counters').select('key').orderBy('key').execute()).map((r) => r.key);
+
+  it('are all stored, or none of them when one fails', async () => {
+    await writeTogether(db, [counter('a'), counter('b')]);
+    assert.deepEqual(await keys(), ['a', 'b']);
+    // The second one repeats a key: the first one of the same call is undone with it.
+    await assert.rejects(writeTogether(db, [counter('c'), counter('a')]));
+    assert.deepEqual(await keys(), ['a', 'b']);
+    await writeTogether(db, [counter('d')]);
+    assert.deepEqual(await keys(), ['a', 'b', 'd']);
+  });
+
+  it('wait for a transaction of the same handle instead of writing into it', async () => {
+    let inside!: () => void;
+    const opened = new Promise<void>((resolve) => (inside = resolve));
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.insertInto('rate_counters').values({ key: 'in', count: 1, reset_at: 1 }).execute();
+      inside();
+      await new Promise((r) => setTimeout(r, 50));
+      throw new Error('undo');
+    });
+    await opened;
+    const together = writeTogether(db, [counter('after')]);
+    await assert.rejects(transaction, /undo/);
+    await together;
+    const stored = await keys();
+    assert.ok(stored.includes('after') && !stored.includes('in'), stored.join());
   });
 });

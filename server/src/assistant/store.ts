@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { AssistantRecordsTable } from '../db/assistant_tables.ts';
-import type { Db } from '../db/index.ts';
+import { writeTogether, type Db } from '../db/index.ts';
 import { KeptQuery } from '../db/kept_query.ts';
 import type { Answer, Turn } from './compose.ts';
 
@@ -87,10 +87,9 @@ export class AssistantStore {
    * both ids. Its writes are one transaction, so that the turns of a session
    * are counted one after the other: on SQLite the transaction takes the file's
    * write lock first, on PostgreSQL the session row's lock, taken by the update,
-   * orders them. On SQLite the statements run straight after one another, with
-   * nothing else of this process in between (better-sqlite3 runs each at once),
-   * so the lock is held only while they run, and the exchange takes it once
-   * rather than once for each row.
+   * orders them. On SQLite the statements run in one synchronous step
+   * (`writeTogether`), so the lock is held only while they run, and the
+   * exchange takes it once rather than once for each row.
    */
   async record(sessionId: string | null, question: string, answer: Answer) {
     const at = this.now();
@@ -106,15 +105,12 @@ export class AssistantStore {
       created_at: at,
     };
     const q = this.queries;
-    await this.db.transaction().execute(async (trx) => {
-      if (sessionId === null) {
-        await q.openSession.execute({ id: session, at }, trx);
-        await q.firstTurn.execute(record, trx);
-        return;
-      }
-      await q.touchSession.execute({ id: session, at }, trx);
-      await q.nextTurn.execute(record, trx);
-    });
+    await writeTogether(
+      this.db,
+      sessionId === null
+        ? [q.openSession.with({ id: session, at }), q.firstTurn.with(record)]
+        : [q.touchSession.with({ id: session, at }), q.nextTurn.with(record)],
+    );
     return { sessionId: session, recordId: id };
   }
 

@@ -49,6 +49,8 @@ export function databaseTarget(settings: {
 }
 
 const targets = new WeakMap<object, PostgresTarget>();
+/** The SQLite connection behind a handle, with its kept statements, for `writeTogether`. */
+const sqliteHandles = new WeakMap<object, KeptStatements>();
 
 /** How to reach the PostgreSQL server behind a handle, for a connection of its own (LISTEN); null on SQLite. */
 export function postgresTargetOf(db: Db): PostgresTarget | null {
@@ -179,9 +181,18 @@ function waitingStatement(sqlite: SQLite.Database, text: string): SQLite.Stateme
  * Kysely holds the one connection for a whole query or stream, so a kept
  * statement is never asked to run while it still runs.
  */
-function keepingStatements(sqlite: SQLite.Database, onClose: () => void = () => {}): SqliteDatabase {
+type KeptStatements = SqliteDatabase & {
+  raw: SQLite.Database;
+  /** `begin immediate`, without the waits of `patiently`. */
+  begin: SQLite.Statement;
+  prepare(text: string): SQLite.Statement;
+};
+
+function keepingStatements(sqlite: SQLite.Database, onClose: () => void = () => {}): KeptStatements {
   const kept = new Map<string, SQLite.Statement>();
   return {
+    raw: sqlite,
+    begin: sqlite.prepare('begin immediate'),
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -201,6 +212,78 @@ function keepingStatements(sqlite: SQLite.Database, onClose: () => void = () => 
       sqlite.close();
     },
   };
+}
+
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY';
+};
+/** How long a wait for the write lock tries again at every turn of the event loop before it tries once a millisecond. */
+const TURNS_MS = 2;
+
+/**
+ * Opens a write transaction, waiting for another process's write lock
+ * without holding up this process: between tries the event loop goes on (a
+ * question is composed meanwhile), where `patiently` would stand still.
+ */
+async function beginWriting(handle: KeptStatements): Promise<void> {
+  const started = performance.now();
+  for (let tries = 0; ; tries++) {
+    const stackTraceLimit = Error.stackTraceLimit;
+    // The errors of tries that will be tried again are only looked at for their code.
+    if (tries > 0) Error.stackTraceLimit = 0;
+    try {
+      handle.begin.run();
+      return;
+    } catch (error) {
+      if (!isBusy(error) || performance.now() - started > BUSY_MS) throw error;
+    } finally {
+      Error.stackTraceLimit = stackTraceLimit;
+    }
+    const waited = performance.now() - started;
+    await new Promise((resolve) => (waited < TURNS_MS ? setImmediate(resolve) : setTimeout(resolve, 1)));
+  }
+}
+
+/**
+ * Runs compiled statements as one write transaction; returns the rows of the
+ * last one. On SQLite they run straight after one another, in one synchronous
+ * step, once Kysely hands over the connection and the file's write lock is
+ * taken (waited for as `beginWriting` does): the lock, which the other server
+ * processes wait for, is held only while SQLite itself works, not across the
+ * promise turns of a transaction run statement by statement. On PostgreSQL it
+ * is a Kysely transaction, or the statement alone when there is one.
+ */
+export async function writeTogether<R>(
+  db: Db,
+  statements: [...CompiledQuery<unknown>[], CompiledQuery<R>],
+): Promise<R[]> {
+  const handle = sqliteHandles.get(db);
+  if (!handle) {
+    if (statements.length === 1) return (await db.executeQuery(statements[0] as CompiledQuery<R>)).rows;
+    return db.transaction().execute(async (trx) => {
+      let rows: unknown[] = [];
+      for (const statement of statements) rows = (await trx.executeQuery(statement)).rows;
+      return rows as R[];
+    });
+  }
+  return db.connection().execute(async () => {
+    await beginWriting(handle);
+    try {
+      let rows: unknown[] = [];
+      for (const { sql, parameters } of statements) {
+        const statement = handle.prepare(sql);
+        if (statement.reader) rows = statement.all(parameters);
+        else statement.run(parameters);
+      }
+      handle.prepare('commit').run([]);
+      return rows as R[];
+    } catch (error) {
+      // A busy commit that outlasted its waits leaves the transaction open; another error may have ended it.
+      if (handle.raw.inTransaction) handle.prepare('rollback').run([]);
+      throw error;
+    }
+  });
 }
 
 /** How often the thread below checkpoints, and the log's length at which a commit does it anyway. */
@@ -237,7 +320,7 @@ function checkpointing(file: string): () => void {
   return () => worker.postMessage('stop');
 }
 
-function sqliteDialect(file: string) {
+function sqliteDialect(file: string): { dialect: SqliteDialect; handle: KeptStatements } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   // Several server processes (or the admin command) may share the file: while it is
   // opened, SQLite waits for another one's lock (better-sqlite3 sets a busy timeout).
@@ -250,9 +333,9 @@ function sqliteDialect(file: string) {
   sqlite.pragma('foreign_keys = ON');
   // From here on each statement waits for the lock itself, in shorter pauses (see `patiently`).
   sqlite.pragma('busy_timeout = 0');
-  if (file === ':memory:') return new SharedFileSqliteDialect({ database: keepingStatements(sqlite) });
-  sqlite.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
-  return new SharedFileSqliteDialect({ database: keepingStatements(sqlite, checkpointing(file)) });
+  if (file !== ':memory:') sqlite.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
+  const handle = keepingStatements(sqlite, file === ':memory:' ? undefined : checkpointing(file));
+  return { dialect: new SharedFileSqliteDialect({ database: handle }), handle };
 }
 
 function postgresDialect(target: PostgresTarget) {
@@ -282,9 +365,11 @@ class StaticMigrations implements MigrationProvider {
  */
 export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
   const t: DatabaseTarget = typeof target === 'string' ? { kind: 'sqlite', file: target } : target;
+  const sqlite = t.kind === 'sqlite' ? sqliteDialect(t.file) : null;
   const db = new Kysely<Database>({
-    dialect: t.kind === 'sqlite' ? sqliteDialect(t.file) : postgresDialect(t),
+    dialect: sqlite ? sqlite.dialect : postgresDialect(t as PostgresTarget),
   });
+  if (sqlite) sqliteHandles.set(db, sqlite.handle);
   if (t.kind === 'postgres') targets.set(db, t);
   let schema: string | undefined;
   try {

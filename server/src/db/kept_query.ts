@@ -29,9 +29,13 @@ export class KeptQuery<V extends Record<string, unknown>, R> {
 
   /** Runs the query with `values`, on the database or on a transaction of it. */
   async execute(values: V, on: Executor = this.db): Promise<R[]> {
+    return (await on.executeQuery<R>(this.with(values))).rows;
+  }
+
+  /** The compiled query with `values` in their places, to be run later (`writeTogether`). */
+  with(values: V): CompiledQuery<R> {
     const { query, sources } = this.compiled ?? this.compile();
-    const parameters = sources.map((s) => ('slot' in s ? values[s.slot] : s.constant));
-    return (await on.executeQuery<R>({ ...query, parameters })).rows;
+    return { ...query, parameters: sources.map((s) => ('slot' in s ? values[s.slot] : s.constant)) };
   }
 
   private compile() {
