@@ -20,7 +20,8 @@
  * Each HTTP row runs twice, side by side: "before" is the same tree with the
  * request path's folders and files (BEFORE_PATHS) as they were at BENCH_BEFORE
  * (a commit, default the head before SQLite's lock waits and checkpoints and
- * the ranking's postings were made cheaper), "now" is the work tree. BENCH_BEFORE=none runs "now" only. BENCH_ROUNDS=N repeats each
+ * the ranking's postings were made cheaper), "now" is the work tree. BENCH_BEFORE_PATHS=a,b swaps only
+ * those paths and keeps the content of now. BENCH_BEFORE=none runs "now" only. BENCH_ROUNDS=N repeats each
  * HTTP row N times (before and now taking turns) and gives the medians;
  * BENCH_HTTP=scaled runs the HTTP rows of the 20× library only.
  */
@@ -44,8 +45,13 @@ const CONNECTIONS = 32;
 /** Server processes of the rows: one, and several sharing the port (VELK_WORKERS); BENCH_PROCESSES=4,8 picks. */
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,4,8').split(',').map(Number);
 const BEFORE = process.env.BENCH_BEFORE ?? '77a5ca50e27ac1078f0fbb017b37ad90c088a8cf';
-/** What a request to /soru runs through on the server, whole folders as they were at BEFORE. */
-const BEFORE_PATHS = [
+/**
+ * What a request to /soru runs through on the server, whole folders as they were at BEFORE, with the
+ * content of then. BENCH_BEFORE_PATHS=a,b names other paths, and the content stays as it is now: the
+ * request's own path before and now, beside the same composer.
+ */
+const BEFORE_OWN_PATHS = process.env.BENCH_BEFORE_PATHS?.split(',').filter(Boolean) ?? null;
+const BEFORE_PATHS = BEFORE_OWN_PATHS ?? [
   // Reading the question, ranking and composing, and the route, the service and the store.
   'server/src/assistant',
   'server/src/limits.ts',
@@ -110,7 +116,7 @@ function beforeTree(ref: string): string {
   fs.symlinkSync(path.join(repo, 'node_modules'), path.join(dir, 'node_modules'));
   fs.symlinkSync(path.join(paths.serverRoot, 'node_modules'), path.join(dir, 'server', 'node_modules'));
   // Written over the copy: a file added since stays, unused by the files of then.
-  const files = [...BEFORE_PATHS, 'server/content'].join(' ');
+  const files = [...BEFORE_PATHS, ...(BEFORE_OWN_PATHS ? [] : ['server/content'])].join(' ');
   execSync(`git archive ${ref} -- ${files} | tar -x -C ${JSON.stringify(dir)}`, { cwd: repo });
   return path.join(dir, 'server');
 }
@@ -227,18 +233,21 @@ async function main() {
   const asked = questions();
   const bodies = asked.map((soru) => JSON.stringify({ soru }));
   const before = BEFORE === 'none' ? null : beforeTree(BEFORE);
-  // "Before" reads the content of its own commit (its lexicon and decision are of that time).
+  // "Before" reads the content of its own commit (its lexicon and decision are of that time), unless only
+  // the request's own path is swapped.
   const library = (name: string, times: number) => ({
     name,
     dir: scaledContent(times),
-    beforeDir: before ? scaledContent(times, path.join(before, 'content')) : '',
+    beforeDir: before
+      ? scaledContent(times, BEFORE_OWN_PATHS ? undefined : path.join(before, 'content'))
+      : '',
   });
   const libraries = [library('sample library', 1), library('20 × sample library', 20)];
   try {
     for (const l of libraries) await cpuPerQuestion(l.name, l.dir, asked);
     console.log(
       `\nPOST /soru over HTTP, ${CONNECTIONS} connections, ${seconds} s per row after 1 s of warm-up` +
-        (before ? `; before = request path at ${BEFORE.slice(0, 7)}` : ''),
+        (before ? `; before = ${BEFORE_PATHS.join(', ')} at ${BEFORE.slice(0, 7)}` : ''),
     );
     for (const l of libraries.filter((_, i) => i > 0 || !HTTP_SCALED_ONLY)) {
       for (const workers of PROCESSES) {
