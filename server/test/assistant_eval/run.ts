@@ -17,7 +17,8 @@
  *   npx tsx server/test/assistant_eval/run.ts seventh-look    a set written after the sixth look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts eighth-look     another, written beside it, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts ninth-look      a set written after the eighth look was tuned on, seen since its one run
- *   npx tsx server/test/assistant_eval/run.ts tenth-look      a set written after the ninth look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts tenth-look      a set written after the ninth look was tuned on, seen since its one run
+ *   npx tsx server/test/assistant_eval/run.ts eleventh-look   a set written after the tenth look was tuned on (run once; figures only)
  *   npx tsx server/test/assistant_eval/run.ts seen            every set above that may be read, one line each
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
@@ -128,7 +129,7 @@ function printMisses(outcomes: Outcome[]) {
 }
 
 /** Sets measured without being read: no question, answer or variant of them is printed. */
-const HELD_OUT = new Set(['unseen-holdout', 'tenth-look']);
+const HELD_OUT = new Set(['unseen-holdout', 'eleventh-look']);
 
 /** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
 export const SEEN_SETS = [
@@ -146,6 +147,7 @@ export const SEEN_SETS = [
   'seventh-look',
   'eighth-look',
   'ninth-look',
+  'tenth-look',
 ];
 
 async function main() {
