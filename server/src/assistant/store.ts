@@ -20,7 +20,7 @@ const EXCHANGE: (keyof Exchange)[] = [
   'created_at',
 ];
 
-/** The statements of every question, kept compiled. */
+/** The statements of every question and rating, kept compiled. */
 function exchangeQueries(db: Db) {
   return {
     lastTurns: new KeptQuery(db, ['session'], (db, v: { session: string }) =>
@@ -40,6 +40,25 @@ function exchangeQueries(db: Db) {
     ),
     touchSession: new KeptQuery(db, ['id', 'at'], (db, v: { id: string; at: number }) =>
       db.updateTable('assistant_sessions').set({ updated_at: v.at }).where('id', '=', v.id),
+    ),
+    recordById: new KeptQuery(db, ['id'], (db, v: { id: string }) =>
+      db.selectFrom('assistant_records').select('id').where('id', '=', v.id),
+    ),
+    // A rating replaces an earlier one of the same answer.
+    rating: new KeptQuery(
+      db,
+      ['record_id', 'rating', 'note', 'created_at'],
+      (db, v: { record_id: string; rating: string; note: string | null; created_at: number }) =>
+        db
+          .insertInto('assistant_ratings')
+          .values(v)
+          .onConflict((oc) =>
+            oc.column('record_id').doUpdateSet((eb) => ({
+              rating: eb.ref('excluded.rating'),
+              note: eb.ref('excluded.note'),
+              created_at: eb.ref('excluded.created_at'),
+            })),
+          ),
     ),
     nextTurn: new KeptQuery(db, EXCHANGE, (db, v: Exchange) =>
       db.insertInto('assistant_records').values((eb) => ({
@@ -116,23 +135,9 @@ export class AssistantStore {
 
   /** Stores a rating, replacing an earlier one of the same answer; false when no answer has that record id. */
   async rate(recordId: string, rating: 'iyi' | 'kotu', note: string | null): Promise<boolean> {
-    const record = await this.db
-      .selectFrom('assistant_records')
-      .select('id')
-      .where('id', '=', recordId)
-      .executeTakeFirst();
-    if (!record) return false;
-    await this.db
-      .insertInto('assistant_ratings')
-      .values({ record_id: recordId, rating, note, created_at: this.now() })
-      .onConflict((oc) =>
-        oc.column('record_id').doUpdateSet((eb) => ({
-          rating: eb.ref('excluded.rating'),
-          note: eb.ref('excluded.note'),
-          created_at: eb.ref('excluded.created_at'),
-        })),
-      )
-      .execute();
+    const q = this.queries;
+    if ((await q.recordById.execute({ id: recordId })).length === 0) return false;
+    await q.rating.execute({ record_id: recordId, rating, note, created_at: this.now() });
     return true;
   }
 

@@ -12,11 +12,9 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
-  type DatabaseConnection,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
-  type SqliteDialectConfig,
 } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
@@ -83,21 +81,25 @@ export function postgresClientConfig(target: PostgresTarget): pg.ClientConfig {
  * Write transactions take SQLite's write lock when they begin. With the default
  * deferred begin, a transaction that reads and then writes fails at once
  * ("database is locked") when another process wrote in between; taking the
- * lock first makes it wait its turn (see `patiently`) instead.
+ * lock first makes it wait its turn (see `beginWriting`) instead.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  constructor(private readonly handle: KeptStatements) {
+    super({ database: handle });
+  }
+
+  override async beginTransaction(): Promise<void> {
+    await beginWriting(this.handle);
   }
 }
 
 class SharedFileSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
-    super(config);
+  constructor(private readonly handle: KeptStatements) {
+    super({ database: handle });
   }
 
   override createDriver() {
-    return new ImmediateSqliteDriver(this.config);
+    return new ImmediateSqliteDriver(this.handle);
   }
 }
 
@@ -335,7 +337,7 @@ function sqliteDialect(file: string): { dialect: SqliteDialect; handle: KeptStat
   sqlite.pragma('busy_timeout = 0');
   if (file !== ':memory:') sqlite.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
   const handle = keepingStatements(sqlite, file === ':memory:' ? undefined : checkpointing(file));
-  return { dialect: new SharedFileSqliteDialect({ database: handle }), handle };
+  return { dialect: new SharedFileSqliteDialect(handle), handle };
 }
 
 function postgresDialect(target: PostgresTarget) {
