@@ -113,6 +113,10 @@ const PREDICTIONS: [string, boolean][] = [
   ["1999'daki depremler ne zaman ve kaç büyüklüğündeydi?", false],
   ['Yarım kalan deprem çantamı nasıl tamamlarım?', false],
   ['Toplanma alanında biri yarın daha büyük deprem olacakmış diyor, herkese haber vereyim mi?', false],
+  // The size or place of the next one is a prediction too; the days after an earthquake are not.
+  ['Bir sonraki büyük depremin büyüklüğü 7yi aşar mı?', true],
+  ['Bir sonraki deprem hangi şehirde olacak?', true],
+  ['Depremden sonraki ilk gece nerede kalmalıyız?', false],
 ];
 
 /** Kinds of question no guide answers, though a guide holds one of their words. */
@@ -180,6 +184,12 @@ const OUTSIDE = [
   'Kızımın okulunu başka ile nakletmek istiyorum, nasıl yapılır?',
   // A section holds such a phrase only by saying it: "okul" in one sentence and "teslim kaydı" in another do not.
   'Oğlumun okul kaydını nasıl yaptırırım?',
+  // A forecast told by its day, the prettiest place, a wall to paint, an exam's points: a guide holds the province,
+  // the coast, the cracked wall or the school, not these.
+  "Hatay'da yarın hava nasıl?",
+  "Bodrum'a tatile gidiyoruz, en güzel plajlar hangileri?",
+  'Çatlak duvarı nasıl boyarım?',
+  "Depremzede öğrencilere LGS'de ek puan var mı?",
 ];
 
 describe('answers as the guides give them', () => {
