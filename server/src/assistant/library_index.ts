@@ -490,10 +490,15 @@ export class LibraryIndex {
         }
       }
     }
-    const hits = running
-      .map((id) => ({ passage: this.passages[id]!, score: acc[id]! }))
-      .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id)
-      .slice(0, k);
+    // A question no term of which the library holds leaves nothing running; sorting the empty list of another
+    // element kind made V8 throw away the optimised sort again and again under load.
+    const hits: Hit[] =
+      running.length === 0
+        ? []
+        : running
+            .map((id) => ({ passage: this.passages[id]!, score: acc[id]! }))
+            .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id)
+            .slice(0, k);
     for (const id of touched) {
       acc[id] = 0;
       seen[id] = 0;
