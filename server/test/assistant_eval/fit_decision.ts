@@ -6,6 +6,7 @@
  *   npx tsx server/test/assistant_eval/fit_decision.ts --write   also fit on all of them and write the file
  *   npx tsx server/test/assistant_eval/fit_decision.ts --drop    leave-one-set-out totals with each feature left out in turn
  *   … --without a,b    leave those features out (their weights nought), in the figures and in what --write writes
+ *   … --cost N         what a wrong refusal costs against an unanswerable question answered (6 unless told)
  *
  * Each question gives the features of its best passage (read with the hand
  * rule deciding, so that the fit never sees its own answers) and whether it
@@ -26,12 +27,17 @@ const L2 = 1;
 const ROUNDS = 4000;
 const STEP = 0.5;
 /** What a wrong refusal costs against an unanswerable question answered; the leave-one-set-out figures chose it. */
-const REFUSAL_COST = 6;
+const REFUSAL_COST = Number(flag('--cost') ?? 6);
 const ALWAYS: Decision = {
   weights: Object.fromEntries(FEATURES.map((k) => [k, 0])) as DecisionFeatures,
   bias: 0,
   threshold: 0,
 };
+
+function flag(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
 
 type Row = { set: string; item: Item; f: DecisionFeatures; answer: boolean; rule: boolean };
 
