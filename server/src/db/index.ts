@@ -230,15 +230,20 @@ const TURNS_MS = 2;
  */
 async function beginWriting(handle: KeptStatements): Promise<void> {
   const started = performance.now();
-  for (let tries = 0; ; tries++) {
+  for (;;) {
     const stackTraceLimit = Error.stackTraceLimit;
-    // The errors of tries that will be tried again are only looked at for their code.
-    if (tries > 0) Error.stackTraceLimit = 0;
+    // A busy error is only looked at for its code: made without a stack, it costs little. One that
+    // is thrown gets the stack of here.
+    Error.stackTraceLimit = 0;
     try {
       handle.begin.run();
       return;
     } catch (error) {
-      if (!isBusy(error) || performance.now() - started > BUSY_MS) throw error;
+      if (!isBusy(error) || performance.now() - started > BUSY_MS) {
+        Error.stackTraceLimit = stackTraceLimit;
+        if (error instanceof Error) Error.captureStackTrace(error, beginWriting);
+        throw error;
+      }
     } finally {
       Error.stackTraceLimit = stackTraceLimit;
     }
