@@ -36,7 +36,7 @@ const ask = (question: string, history: { question: string; sentences: string[] 
   composer(LibraryIndex.build(fixtureLibrary()), content, content.lexicon).answer(question, history);
 
 /** The wire form's own rules: numbered labels, every cited number listed, pages that exist. */
-function assertWellFormed(a: Answer) {
+function assertWellFormed(a: Answer, docs = FIXTURE_DOCS) {
   assert.ok(a.cumleler.length >= 1, 'at least one sentence');
   assert.equal(a.cevap, a.cumleler.map((c) => c.metin).join(' '));
   a.kaynaklar.forEach((k, i) => assert.equal(k.etiket, `[${i + 1}]`));
@@ -45,7 +45,7 @@ function assertWellFormed(a: Answer) {
   const cited = new Set(a.cumleler.flatMap((c) => c.kaynaklar));
   assert.equal(cited.size, a.kaynaklar.length, 'every listed source is cited');
   for (const k of a.kaynaklar.filter((k) => k.tur === 'afad')) {
-    const doc = FIXTURE_DOCS.find((d) => d.id === k.belge_id)!;
+    const doc = docs.find((d) => d.id === k.belge_id)!;
     assert.ok(k.ilk_sayfa! >= 1 && k.ilk_sayfa! <= doc.pages.length);
     assert.equal(k.sayfa, `Sayfa ${k.ilk_sayfa}`);
     assert.equal(k.kaynak, `${doc.id}.pdf`);
@@ -95,6 +95,40 @@ describe('composing an answer from the library', () => {
     const i = texts.indexOf('Bu yüzden kapının yanında durmalıdır.');
     assert.ok(i > 0, texts.join(' | '));
     assert.equal(texts[i - 1], 'Acil durum çantası ilk üç günün ihtiyaçlarını tek yerde toplar.');
+  });
+
+  it('drops a chain of sentences pointing back from a second guide once the sentence they lean on is left out', () => {
+    // The second guide adds only the sentences with words the first lacks: the two "Bu …" sentences, not the
+    // one they follow; each needs the one before it, so both go, the later one too.
+    const docs = [
+      ...FIXTURE_DOCS,
+      {
+        id: 'su',
+        baslik: 'Su',
+        pages: ['İçme suyu\nİçme suyunu kapaklı bidonlarda saklayın. Bidonları serin bir yerde tutun.'],
+      },
+      {
+        id: 'elektrik',
+        baslik: 'Elektrik',
+        pages: [
+          'Elektrik kesilince\nDirekler devrilebilir. Bu yüzden ana şalteri kapatın. Bu sırada fişleri de çekin.',
+        ],
+      },
+    ];
+    const a = composer(LibraryIndex.build(fixtureLibrary(docs)), content, content.lexicon).answer(
+      'İçme suyunu kapaklı bidonlarda saklamalı mıyım, elektrik kesilince şalteri kapatıp fişleri çekmeli miyim?',
+      [],
+    );
+    assertWellFormed(a, docs);
+    const texts = a.cumleler.map((c) => c.metin);
+    assert.ok(texts.includes('İçme suyunu kapaklı bidonlarda saklayın.'), texts.join(' | '));
+    const leansOn = new Map([
+      ['Bu yüzden ana şalteri kapatın.', 'Direkler devrilebilir.'],
+      ['Bu sırada fişleri de çekin.', 'Bu yüzden ana şalteri kapatın.'],
+    ]);
+    texts.forEach((t, i) => {
+      if (leansOn.has(t)) assert.equal(texts[i - 1], leansOn.get(t), texts.join(' | '));
+    });
   });
 
   it('says plainly that the library has no answer, with no citation', () => {

@@ -597,7 +597,7 @@ export function composer(
       return total > 0 && gain / total >= SECOND_GAIN;
     });
     if (second) {
-      let added = 0;
+      const added: Quoted[] = [];
       // Only the sentences that say what the first passage does not.
       const gain = new Set(
         [...second.covered].filter((c) => !best.covered.has(c)).flatMap((c) => [c.stem, ...c.alternatives]),
@@ -609,21 +609,15 @@ export function composer(
           const onPage = copy.pages.some((p) => p.doc.id === u.doc.id && p.page === u.page);
           if (copy.unit.key === u.key && copy.pages.length < MAX_PAGES_PER_SENTENCE && !onPage)
             copy.pages.push(at(u));
-        } else if (added < MAX_SECOND && [...u.terms].some((t) => gain.has(t))) {
-          chosen.push({ unit: u, pages: [at(u)] });
-          added++;
+        } else if (added.length < MAX_SECOND && [...u.terms].some((t) => gain.has(t))) {
+          added.push({ unit: u, pages: [at(u)] });
         }
       }
-      // A cut second passage may have left a sentence without the one it needs.
-      const kept = new Set(chosen.map((c) => c.unit.id));
-      for (let i = chosen.length - 1; i >= 0; i--) {
-        const u = chosen[i]!.unit;
-        if (u.passage !== second.passage.id) continue;
-        if ((u.pointsBack && !kept.has(u.id - 1)) || (u.text.endsWith(':') && !kept.has(u.id + 1))) {
-          kept.delete(u.id);
-          chosen.splice(i, 1);
-        }
-      }
+      // The few sentences taken from it are read as they will be said, in a row after the first passage: one
+      // left without the sentence it needs goes, and so, in turn, does one that needed that one ("Bu nedenle …
+      // Bu rehber …" with the sentence before both left out).
+      const kept = new Set(withoutDangling(added.map((c) => c.unit)));
+      chosen.push(...added.filter((c) => kept.has(c.unit)));
     }
     citeCopies(chosen, ranked);
     return chosen;
