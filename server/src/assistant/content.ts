@@ -143,9 +143,6 @@ const writtenAt = (p: string, w: string) => (p.length >= 4 ? w.startsWith(p) : s
  * ("deprem mi geliyor" is not met by "deprem bitti ama artçılar geliyor, masanın altına mı gireyim"). At top
  * level, not made anew for every phrase of every question.
  */
-/** Whether folded words say a phrase as written and in its order, as a question's words are read for one. */
-export const saysInOrder = (ws: string[], phrase: string[]) => inOrderFrom(ws, phrase, 0, -1);
-
 function inOrderFrom(ws: string[], phrase: string[], k: number, after: number): boolean {
   if (k === phrase.length) return true;
   const last = k === 0 ? ws.length - 1 : Math.min(ws.length - 1, after + 1 + PHRASE_GAP);
@@ -153,3 +150,6 @@ function inOrderFrom(ws: string[], phrase: string[], k: number, after: number): 
     if (writtenAt(phrase[k]!, ws[i]!) && inOrderFrom(ws, phrase, k + 1, i)) return true;
   return false;
 }
+
+/** Whether folded words say a phrase as written and in its order, as a question's words are read for one. */
+export const saysInOrder = (ws: string[], phrase: string[]) => inOrderFrom(ws, phrase, 0, -1);
