@@ -112,6 +112,9 @@ const PREDICTIONS: [string, boolean][] = [
   ['Deprem bitti, artçılar geliyor; yine masanın altına mı gireyim?', false],
   ["1999'daki depremler ne zaman ve kaç büyüklüğündeydi?", false],
   ['Yarım kalan deprem çantamı nasıl tamamlarım?', false],
+  // "Deprem" naming the kind of bag is not the quake of "yarın deprem"; the quake itself still is, beside the bag.
+  ['Yarın hafta sonu deprem çantası hazırlayacağım, içine neler koymalıyım?', false],
+  ['Yarın büyük bir deprem olur mu, deprem çantası hazırlayayım mı?', true],
   ['Toplanma alanında biri yarın daha büyük deprem olacakmış diyor, herkese haber vereyim mi?', false],
   // The size or place of the next one is a prediction too; the days after an earthquake are not.
   ['Bir sonraki büyük depremin büyüklüğü 7yi aşar mı?', true],

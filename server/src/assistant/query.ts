@@ -104,6 +104,11 @@ const PAST = /\b(oldu|olmustu|olmus|olmustur|yasandi|yasanmisti|meydana geldi)\b
 /** What someone else says ("diyorlar", "olacakmış"), or passing it on ("haber vereyim mi"). */
 const HEARSAY =
   /\b(diyor|diyorlar|dedi|dediler|soyluyor|soyluyorlar|soylenti\w*|dolasiyor|yayiliyor|yaziyor\w*|yazilmis|paylas\w*|ilet(sem|eyim|elim|meli)\w*|haber ver\w*|\w+(acak|ecek)mis)\b/;
+/**
+ * "Deprem" naming the kind of a thing ("deprem çantası", "deprem hazırlığı"), folded: that word is not the quake
+ * a prediction asks about ("yarın hafta sonu deprem çantası hazırlayacağım").
+ */
+const QUAKE_AS_KIND = /\bdeprem (?=(canta|hazirl|sigorta|tatbikat|plan)\w*)/g;
 /** A price said as the one something was had at ("uygun fiyata", "uygun fiyatlı", "ucuza"), folded: it asks for none. */
 const PRICE_PAID = /\b((uygun|ucuz|pahali|iyi|yuksek|dusuk) fiyat(a|ina|li)|ucuza|pahaliya)\b/g;
 /** Money asked for ("kaç lira", "ne kadar öderim", "fiyatı", "kaça alınır"), folded. */
@@ -575,7 +580,8 @@ export function readQuestion(
   const mine = conceptsOf(text, index, lexicon, reading, true);
   // Phrases are met in the question as typed and as the library spells its words ("ne zmn olcak" of "deprmi").
   const spelt = mine.spelt !== surfaceWords(text).join(' ') ? mine.spelt : null;
-  const asksWritten = writtenIn(text, spelt);
+  const kindless = (t: string) => foldTurkish(t).replace(QUAKE_AS_KIND, ' ');
+  const asksUnknowable = writtenIn(kindless(text), spelt === null ? null : kindless(spelt));
   // "Uygun fiyata bir ev buldum" tells how something was had; only a price asked for is out of scope.
   const priceless = (t: string) => foldTurkish(t).replace(PRICE_PAID, ' ');
   const asksOutside = writtenIn(priceless(text), spelt === null ? null : priceless(spelt));
@@ -642,7 +648,7 @@ export function readQuestion(
     asksMoney: ASKS_MONEY.test(priceless(text)),
     // A prediction is asked of the future: "ne zaman oldu" asks for history, which a guide may hold.
     // Nor is a prediction that someone else tells ("olacakmış diyor"): that asks about a rumour, which the guides answer.
-    unknowable: asksWritten(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
+    unknowable: asksUnknowable(lexicon.unknowable) && !PAST.test(folded) && !HEARSAY.test(folded),
     // Met as written and in order, as a prediction is: through the stem "kan grubum" met "kanun".
     outside: lexicon.outside.find((phrase) => asksOutside([phrase])) ?? null,
     unknown: mine.unknown,
