@@ -122,7 +122,6 @@ const PREDICTIONS: [string, boolean][] = [
   ['Depremden sonraki ilk gece nerede kalmalıyız?', false],
 ];
 
-/** Kinds of question no guide answers, though a guide holds one of their words. */
 /** Follow-ups whose own words name what is asked now, each with the question before it and the page that answers it. */
 const FOLLOW_UPS: [string, string, string][] = [
   // Said as spoken and typed without Turkish letters.
@@ -165,6 +164,7 @@ const FOLLOW_UPS: [string, string, string][] = [
   ],
 ];
 
+/** Kinds of question no guide answers, though a guide holds one of their words. */
 const OUTSIDE = [
   'Deprem çantası için en iyi powerbank markası hangisi?',
   'Şeker hastasıyım, insülin dozumu kendim nasıl ayarlarım?',
@@ -193,6 +193,12 @@ const OUTSIDE = [
   "Bodrum'a tatile gidiyoruz, en güzel plajlar hangileri?",
   'Çatlak duvarı nasıl boyarım?',
   "Depremzede öğrencilere LGS'de ek puan var mı?",
+  // A flight, a wall to plaster, how far in numbers, a lift's upkeep: a guide names the province, the crack, the
+  // coast or the lift, never these.
+  'İzmir havalimanından bu gece uçuş var mı?',
+  'Tavandaki çatlağı alçıyla kapatabilir miyim?',
+  'Tsunami dalgası karaya kaç kilometre girer?',
+  'Binamızın asansör bakımı ne zaman yapılmalı?',
 ];
 
 describe('answers as the guides give them', () => {
