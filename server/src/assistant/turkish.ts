@@ -246,6 +246,8 @@ const VERB = new RegExp(
     '[a-z]{2}[^aeiou][iu]p$',
     // Asked of someone else: "söylesin", "gelsin".
     '[^aeiou][ae]?s[iu]n$',
+    // What we need to do ("inmemiz lazım", "çıkmamız gerek").
+    '[^aeiou]m[ae]m[iu]z$',
   ].join('|'),
 );
 
