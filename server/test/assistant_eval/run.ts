@@ -19,7 +19,8 @@
  *   npx tsx server/test/assistant_eval/run.ts ninth-look      a set written after the eighth look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts tenth-look      a set written after the ninth look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts eleventh-look   a set written after the tenth look was tuned on, seen since its one run
- *   npx tsx server/test/assistant_eval/run.ts twelfth-look    a set written after the eleventh look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts twelfth-look    a set written after the eleventh look was tuned on, seen since its one run
+ *   npx tsx server/test/assistant_eval/run.ts thirteenth-look  a set written after the twelfth look was tuned on (run once; figures only)
  *   npx tsx server/test/assistant_eval/run.ts seen            every set above that may be read, one line each
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
@@ -130,7 +131,7 @@ function printMisses(outcomes: Outcome[]) {
 }
 
 /** Sets measured without being read: no question, answer or variant of them is printed. */
-const HELD_OUT = new Set(['unseen-holdout', 'twelfth-look']);
+const HELD_OUT = new Set(['unseen-holdout', 'thirteenth-look']);
 
 /** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
 export const SEEN_SETS = [
@@ -150,6 +151,7 @@ export const SEEN_SETS = [
   'ninth-look',
   'tenth-look',
   'eleventh-look',
+  'twelfth-look',
 ];
 
 async function main() {
