@@ -20,6 +20,8 @@ const ANSWERED: [string, string, RegExp][] = [
     /düşmüş ya da sarkmış elektrik kablolarından/,
   ],
   ['Gece yataktayken deprem olursa ne yapmalıyım?', 'deprem-aninda:2', /Yatakta kalın/],
+  // Told after the fact, in the asker's own words: near the decision's threshold, and still answered.
+  ['Dün gece sallantıyla uyandım, yataktan kalkmalı mıydım?', 'deprem-aninda:2', /Yatakta kalın/],
   ['deprem cantasi icinde ne olmali', 'afet-ve-acil-durum-cantasi:1', /Su: kişi başına[^]*El feneri/],
   ['Yangın söndürücü nasıl kullanılır?', 'yangin-guvenligi:2', /Çek:[^]*Yönelt:[^]*Bas:[^]*Süpür:/],
   // "Sorun olur mu" asks whether it is a problem, not about asking questions ("Sorularını dinleyin").
@@ -199,6 +201,8 @@ const OUTSIDE = [
   'Tavandaki çatlağı alçıyla kapatabilir miyim?',
   'Tsunami dalgası karaya kaç kilometre girer?',
   'Binamızın asansör bakımı ne zaman yapılmalı?',
+  // A complaint about a neighbour's dog: the guides name the pet and the earthquake, never what the asker may do.
+  'Komşumun köpeği depremden beri havlıyor, şikayet edebilir miyim?',
 ];
 
 describe('answers as the guides give them', () => {

@@ -7,6 +7,14 @@
  *   npx tsx server/test/assistant_eval/fit_decision.ts --drop    leave-one-set-out totals with each feature left out in turn
  *   … --without a,b    leave those features out (their weights nought), in the figures and in what --write writes
  *   … --cost N         what a wrong refusal costs against an unanswerable question answered (6 unless told)
+ *   … --threshold P    the odds below which the answer is a refusal, in the figures and in what --write writes (0.5 unless told)
+ *   npx tsx server/test/assistant_eval/fit_decision.ts --sweep   leave-one-set-out trade-off over costs and thresholds
+ *
+ * The sweep counts over whole sets, as the runner does: wrong refusals of every
+ * answerable question and follow-up, refusals of every unanswerable question,
+ * those refused before the decision (a prediction, a price) included; cited as
+ * the answer given without the decision cites the page, where the decision lets
+ * it through.
  *
  * Each question gives the features of its best passage (read with the hand
  * rule deciding, so that the fit never sees its own answers) and whether it
@@ -39,9 +47,19 @@ function flag(name: string): string | undefined {
   return at > 0 ? process.argv[at + 1] : undefined;
 }
 
-type Row = { set: string; item: Item; f: DecisionFeatures; answer: boolean; rule: boolean };
+type Row = { set: string; item: Item; f: DecisionFeatures; answer: boolean; rule: boolean; cited: boolean };
 
-function fit(rows: Row[], without: ReadonlySet<string> = new Set()): Decision {
+/** A set's questions that never reach the decision, by kind, and its answerable ones cited in any case. */
+type Before = {
+  answerable: number;
+  unanswerable: number;
+  refusedAnswerable: number;
+  refusedUnanswerable: number;
+};
+
+const THRESHOLD = Number(flag('--threshold') ?? 0.5);
+
+function fit(rows: Row[], without: ReadonlySet<string> = new Set(), cost = REFUSAL_COST): Decision {
   const n = rows.length;
   // A feature left out reads as nought everywhere, so that its weight stays nought.
   const x = rows.map((r) => FEATURES.map((k) => (without.has(k) ? 0 : r.f[k])));
@@ -52,8 +70,7 @@ function fit(rows: Row[], without: ReadonlySet<string> = new Set()): Decision {
   // the targets allow five in a hundred of the one and ten in a hundred of the other, and most unanswerable
   // questions are refused before the decision by what they ask for (a prediction, a price).
   const yes = rows.filter((r) => r.answer).length;
-  const weightOf = (r: Row) =>
-    r.answer ? (REFUSAL_COST * n) / ((REFUSAL_COST + 1) * yes) : n / ((REFUSAL_COST + 1) * (n - yes));
+  const weightOf = (r: Row) => (r.answer ? (cost * n) / ((cost + 1) * yes) : n / ((cost + 1) * (n - yes)));
   const w = FEATURES.map(() => 0);
   let b = 0;
   for (let round = 0; round < ROUNDS; round++) {
@@ -72,21 +89,64 @@ function fit(rows: Row[], without: ReadonlySet<string> = new Set()): Decision {
   const weights = {} as DecisionFeatures;
   FEATURES.forEach((k, j) => (weights[k] = round(w[j]! / sd[j]!)));
   const bias = round(b - FEATURES.reduce((s, _, j) => s + (w[j]! * mean[j]!) / sd[j]!, 0));
-  return { weights, bias, threshold: 0.5 };
+  return { weights, bias, threshold: THRESHOLD };
 }
 
 const round = (v: number) => Math.round(v * 1000) / 1000;
 
 /** Each set's rows, with what a model fitted on the other sets says of each. */
-function leaveOneSetOut(rows: Row[], without?: ReadonlySet<string>) {
+function leaveOneSetOut(rows: Row[], without?: ReadonlySet<string>, cost = REFUSAL_COST) {
   return SEEN_SETS.map((set) => {
     const model = fit(
       rows.filter((r) => r.set !== set),
       without,
+      cost,
     );
-    const says = (r: Row) => answerOdds(model, r.f) >= model.threshold;
-    return { set, held: rows.filter((r) => r.set === set), says };
+    const odds = (r: Row) => answerOdds(model, r.f);
+    const says = (r: Row) => odds(r) >= model.threshold;
+    return { set, held: rows.filter((r) => r.set === set), says, odds };
   });
+}
+
+const COSTS = [3, 4, 6, 8, 10, 14];
+const THRESHOLDS = [0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75];
+
+/**
+ * Each cost and threshold judged on the held-out folds only: every set's
+ * questions read by a model fitted on the other sets.
+ */
+function sweep(rows: Row[], before: Map<string, Before>, without: ReadonlySet<string>) {
+  const pct = (a: number, b: number) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
+  for (const cost of COSTS) {
+    const folds = leaveOneSetOut(rows, without, cost);
+    for (const t of THRESHOLDS) {
+      let wrong = 0;
+      let should = 0;
+      let refused = 0;
+      let not = 0;
+      let cited = 0;
+      const perSet: string[] = [];
+      let over = 0;
+      for (const { set, held, odds } of folds) {
+        const b = before.get(set)!;
+        const w = b.refusedAnswerable + held.filter((r) => r.answer && odds(r) < t).length;
+        const s = b.answerable + held.filter((r) => r.answer).length;
+        const rf = b.refusedUnanswerable + held.filter((r) => !r.answer && odds(r) < t).length;
+        const nt = b.unanswerable + held.filter((r) => !r.answer).length;
+        wrong += w;
+        should += s;
+        refused += rf;
+        not += nt;
+        const a = held.filter((r) => r.item.kind === 'answerable');
+        cited += a.filter((r) => r.cited && odds(r) >= t).length;
+        if (w > 0.05 * s) over++;
+        perSet.push(`${w}/${s}:${rf}/${nt}`);
+      }
+      console.log(
+        `cost ${cost} threshold ${t}: wrong refusals ${pct(wrong, should)} (${wrong}/${should}), sets over 5 % ${over}, unanswerable refused ${pct(refused, not)} (${refused}/${not}), cited ${cited}; per set ${perSet.join(' ')}`,
+      );
+    }
+  }
 }
 
 function rates(rows: Row[], says: (r: Row) => boolean): string {
@@ -105,20 +165,47 @@ async function main() {
   // A question that the other checks refuse whatever the decision says (a prediction, a price) teaches it nothing.
   const always = assistant(library, settings.contentDir, { name: 'always', decision: ALWAYS });
   const rows: Row[] = [];
+  const before = new Map<string, Before>();
   for (const set of SEEN_SETS) {
+    const b: Before = { answerable: 0, unanswerable: 0, refusedAnswerable: 0, refusedUnanswerable: 0 };
+    before.set(set, b);
     for (const item of selectSet(set)) {
       const history = item.previous
         ? [{ question: item.previous, sentences: ask.answer(item.previous, []).cumleler.map((c) => c.metin) }]
         : [];
       const best = ask.explain(item.q, history)[0];
-      if (!best || refusedBy(always.answer(item.q, history))) continue;
-      rows.push({ set, item, f: best.features, answer: item.kind !== 'unanswerable', rule: best.answers });
+      const given = always.answer(item.q, history);
+      if (!best || refusedBy(given)) {
+        if (item.kind === 'unanswerable') {
+          b.unanswerable++;
+          b.refusedUnanswerable++;
+        } else {
+          b.answerable++;
+          b.refusedAnswerable++;
+        }
+        continue;
+      }
+      const cited = item.answers.some((p) =>
+        given.kaynaklar.some((k) => k.tur === 'afad' && k.belge_id === p.doc && k.ilk_sayfa === p.page),
+      );
+      rows.push({
+        set,
+        item,
+        f: best.features,
+        answer: item.kind !== 'unanswerable',
+        rule: best.answers,
+        cited,
+      });
     }
   }
   const at = process.argv.indexOf('--without');
   const leftOut = new Set(at > 0 ? (process.argv[at + 1] ?? '').split(',').filter(Boolean) : []);
   for (const k of leftOut)
     if (!(FEATURES as readonly string[]).includes(k)) throw new Error(`no feature "${k}"`);
+  if (process.argv.includes('--sweep')) {
+    sweep(rows, before, leftOut);
+    return;
+  }
   if (process.argv.includes('--drop')) {
     // A feature earns its place when leaving it out costs on the held-out folds, not only on the sets it was fitted on.
     for (const k of ['', ...FEATURES.filter((f) => !leftOut.has(f))]) {
