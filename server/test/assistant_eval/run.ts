@@ -21,6 +21,7 @@
  *   npx tsx server/test/assistant_eval/run.ts eleventh-look   a set written after the tenth look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts twelfth-look    a set written after the eleventh look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts thirteenth-look  a set written after the twelfth look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts fourteenth-look  another, written after the thirteenth look's run, on the same code (run once; figures only)
  *   npx tsx server/test/assistant_eval/run.ts seen            every set above that may be read, one line each
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
@@ -131,7 +132,7 @@ function printMisses(outcomes: Outcome[]) {
 }
 
 /** Sets measured without being read: no question, answer or variant of them is printed. */
-const HELD_OUT = new Set(['unseen-holdout', 'thirteenth-look']);
+const HELD_OUT = new Set(['unseen-holdout', 'thirteenth-look', 'fourteenth-look']);
 
 /** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
 export const SEEN_SETS = [
