@@ -113,6 +113,12 @@ const FIRST_PAUSE_MS = 0.05;
 const LONGEST_PAUSE_MS = 2;
 const pauseCell = new Int32Array(new SharedArrayBuffer(4));
 
+/** Another process holds the write lock (or is recovering the log): worth trying again. */
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY';
+};
+
 /**
  * Runs one step of a statement, waiting out another process's write lock.
  * SQLite's own wait (busy_timeout) sleeps 1, 2, 5, 10 … ms between tries, and
@@ -133,9 +139,8 @@ function patiently<T>(sqlite: SQLite.Database, text: string, step: () => T): T {
     try {
       return step();
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
       const retry =
-        (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY') &&
+        isBusy(error) &&
         (alone || (sqlite.inTransaction && /^\s*commit\b/i.test(text))) &&
         performance.now() - started < BUSY_MS;
       if (!retry) throw error;
@@ -216,10 +221,6 @@ function keepingStatements(sqlite: SQLite.Database, onClose: () => void = () => 
   };
 }
 
-const isBusy = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY';
-};
 /** How long a wait for the write lock tries again at every turn of the event loop before it tries once a millisecond. */
 const TURNS_MS = 2;
 
