@@ -69,7 +69,7 @@ export function freshSet(): Item[] {
 /**
  * The sets written by outsiders who never saw the ranking code, its data or its
  * answers, each once the sets before it had been seen and tuned on: the unseen
- * set, then a second look, a third and so on to a fourteenth; and a practice set,
+ * set, then a second look, a third and so on to a sixteenth; and a practice set,
  * written beside the fourth to be tuned on. Each is read as the fresh set is; its
  * variable points the runner at another folder of the same form, to try it out.
  */
@@ -89,6 +89,8 @@ const OUTSIDER_SETS = {
   'twelfth-look': { folder: 'twelfth_look', variable: 'VELK_TWELFTH_LOOK_DIR' },
   'thirteenth-look': { folder: 'thirteenth_look', variable: 'VELK_THIRTEENTH_LOOK_DIR' },
   'fourteenth-look': { folder: 'fourteenth_look', variable: 'VELK_FOURTEENTH_LOOK_DIR' },
+  'fifteenth-look': { folder: 'fifteenth_look', variable: 'VELK_FIFTEENTH_LOOK_DIR' },
+  'sixteenth-look': { folder: 'sixteenth_look', variable: 'VELK_SIXTEENTH_LOOK_DIR' },
 } as const;
 
 export type OutsiderSetName = keyof typeof OUTSIDER_SETS;

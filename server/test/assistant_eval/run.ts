@@ -20,8 +20,10 @@
  *   npx tsx server/test/assistant_eval/run.ts tenth-look      a set written after the ninth look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts eleventh-look   a set written after the tenth look was tuned on, seen since its one run
  *   npx tsx server/test/assistant_eval/run.ts twelfth-look    a set written after the eleventh look was tuned on, seen since its one run
- *   npx tsx server/test/assistant_eval/run.ts thirteenth-look  a set written after the twelfth look was tuned on (run once; figures only)
- *   npx tsx server/test/assistant_eval/run.ts fourteenth-look  another, written after the thirteenth look's run, on the same code (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts thirteenth-look  a set written after the twelfth look was tuned on, seen since its one run
+ *   npx tsx server/test/assistant_eval/run.ts fourteenth-look  another, written after the thirteenth look's run, seen since its one run
+ *   npx tsx server/test/assistant_eval/run.ts fifteenth-look   a set written after the fourteenth look was tuned on (run once; figures only)
+ *   npx tsx server/test/assistant_eval/run.ts sixteenth-look   another, written beside it by a second writer (run once; figures only)
  *   npx tsx server/test/assistant_eval/run.ts seen            every set above that may be read, one line each
  *   … --misses          also print each question the answer got wrong, with the answer
  *   … --ablation        the figures with each part of the reading switched off in turn
@@ -132,7 +134,7 @@ function printMisses(outcomes: Outcome[]) {
 }
 
 /** Sets measured without being read: no question, answer or variant of them is printed. */
-const HELD_OUT = new Set(['unseen-holdout', 'thirteenth-look', 'fourteenth-look']);
+const HELD_OUT = new Set(['unseen-holdout', 'fifteenth-look', 'sixteenth-look']);
 
 /** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
 export const SEEN_SETS = [
@@ -153,6 +155,8 @@ export const SEEN_SETS = [
   'tenth-look',
   'eleventh-look',
   'twelfth-look',
+  'thirteenth-look',
+  'fourteenth-look',
 ];
 
 async function main() {
