@@ -5,6 +5,7 @@ import { answerOdds, type Decision, type DecisionFeatures } from './decision.ts'
 import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
 import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
+import { HAND_RANKING, logScore, noFeatures, type RankingFeatures, type RankingWeights } from './ranking.ts';
 import { reply, type Answer, type Draft, type PageRef } from './reply.ts';
 import { foldTurkish, stem, surfaceWords, terms, words } from './turkish.ts';
 
@@ -46,13 +47,6 @@ const WEB_OVERLAP = 0.35;
 const SUGGESTIONS = 3;
 const HEADING_BONUS = 0.6;
 const FOLLOW_UP_HEADING = 2;
-/**
- * A follow-up goes on in the guide answered from ("sonra binadan nasıl çıkılır" after the workplace asks of the
- * workplace), but not past a guide that is about what it asks now ("Peki çocuklar için?" after the bag).
- */
-const SAME_GUIDE = 2.5;
-const PROVINCE_ASKED = 1.5;
-const PROVINCE_ELSEWHERE = 0.4;
 const TITLE_BONUS = 0.8;
 const AUDIENCE_IDF = 1.6;
 const AUDIENCE_PENALTY = 0.05;
@@ -67,7 +61,6 @@ const GENERIC_TITLE = new Set(
 
 /** A heading that says where, in the locative ("Toplanma alanında", "Okulda"), folded. */
 const AT_PLACE = /[dt][ae]$/;
-const AT_PLACE_BONUS = 2.5;
 
 /** Whether the passage's heading names a word of the conversation before the question. */
 const namesEarlier = (p: Passage, q: Question) =>
@@ -223,7 +216,7 @@ export type Composer = {
 };
 
 /** What a passage holds of one question. */
-type Weighed = Hit & { coverage: number; held: number; covered: Set<Concept> };
+type Weighed = Hit & { coverage: number; held: number; covered: Set<Concept>; features: RankingFeatures };
 
 /** A hit as weighed for one question; how much of it one place holds is counted when first asked for. */
 class WeighedHit implements Weighed {
@@ -234,6 +227,8 @@ class WeighedHit implements Weighed {
     readonly coverage: number,
     readonly covered: Set<Concept>,
     private readonly count: (p: Passage, covered: Set<Concept>) => number,
+    /** What the score is the weighted sum of, in log space. */
+    readonly features: RankingFeatures,
   ) {}
 
   get held(): number {
@@ -247,6 +242,7 @@ export function composer(
   lexicon: Lexicon,
   reading: Reading = FULL_READING,
   decision: Decision | null = lexicon.decision,
+  weights: RankingWeights = lexicon.ranking ?? HAND_RANKING,
 ): Composer {
   // The content's own sentences (cards, official pages, notes) are read into stems once, not on every answer.
   const contentTerms = new Map<string, string[]>();
@@ -383,21 +379,23 @@ export function composer(
         let coveredWeight = 0;
         for (const c of covered) coveredWeight += c.weight;
         const coverage = total === 0 ? 0 : coveredWeight / total;
-        let score = hit.score * (COVERAGE_FLOOR + coverage) ** 2;
+        const f = noFeatures();
+        f.bm25 = Math.log(hit.score);
+        f.coverage = Math.log(COVERAGE_FLOOR + coverage);
         // A province's guide speaks for a question about it; in a conversation about it, it is not set back either.
-        if (p.doc.il && p.doc.il === q.province) score *= PROVINCE_ASKED;
-        else if (p.doc.il && p.doc.il !== q.earlierProvince) score *= PROVINCE_ELSEWHERE;
-        if (q.followUp && own.length > 0 && !own.some((c) => covered.has(c))) score *= 0.2;
+        if (p.doc.il && p.doc.il === q.province) f.provinceAsked = 1;
+        else if (p.doc.il && p.doc.il !== q.earlierProvince) f.provinceElsewhere = 1;
+        if (q.followUp && own.length > 0 && !own.some((c) => covered.has(c))) f.ownMissing = 1;
         // A section already quoted whole is worth less, unless the follow-up asks about something in it.
         if (
           q.said.size &&
           p.units.every((u) => q.said.has(u.key)) &&
           !p.units.some((u) => holdsOwn(u, ownTelling))
         )
-          score *= 0.3;
-        if (q.asksWhatToDo && p.advises) score *= 1.15;
+          f.saidAlready = 1;
+        if (q.asksWhatToDo && p.advises) f.advises = 1;
         // "Orada ne yapacağız?" after the way to the assembly area asks of being in it: "Toplanma alanında".
-        if (q.asksThere && AT_PLACE.test(foldedHeading(p)) && namesEarlier(p, q)) score *= AT_PLACE_BONUS;
+        if (q.asksThere && AT_PLACE.test(foldedHeading(p)) && namesEarlier(p, q)) f.atPlace = 1;
         // Words that stand together in the question and in the passage ("deprem çantası") name one thing.
         if (q.pairs.length > 0 && total > 0) {
           let joined = 0;
@@ -406,23 +404,26 @@ export function composer(
             if (covered.has(a) && covered.has(b) && sideBySide(p, pairForms[i]!))
               joined += Math.min(a.weight, b.weight);
           }
-          score *= 1 + PAIR_BONUS * (joined / total);
+          f.pair = Math.log(1 + PAIR_BONUS * (joined / total));
         }
-        if (before.has(p.doc.id)) score *= SAME_GUIDE;
+        if (before.has(p.doc.id)) f.sameGuide = 1;
         // A guide whose title names what is asked speaks for its sections.
         let titled = 0;
         for (const c of titledIn(p.doc)) if (covered.has(c)) titled += c.weight;
-        score *= 1 + TITLE_BONUS * (total === 0 ? 0 : titled / total);
+        f.title = Math.log(1 + TITLE_BONUS * (total === 0 ? 0 : titled / total));
         // A section whose heading names what is asked is about it, not only mentioning it. In a follow-up that
         // counts twice: the new words pick the section within the guide, the earlier ones only fill in.
         let named = 0;
         for (const c of headWords) if (holdsIn(p.headingStems, c)) named += c.weight;
-        if (headWeight > 0)
-          score *= 1 + (q.followUp ? FOLLOW_UP_HEADING : 1) * HEADING_BONUS * (named / headWeight);
+        if (headWeight > 0) {
+          if (q.followUp)
+            f.followUpHeading = Math.log(1 + FOLLOW_UP_HEADING * HEADING_BONUS * (named / headWeight));
+          else f.heading = Math.log(1 + HEADING_BONUS * (named / headWeight));
+        }
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
-        const elsewhere = elsewhereOf(p.doc);
-        score /= 1 + AUDIENCE_PENALTY * elsewhere;
-        return new WeighedHit(p, score, coverage, covered, heldOf);
+        f.audience = Math.log(1 + AUDIENCE_PENALTY * elsewhereOf(p.doc));
+        const score = Math.exp(logScore(weights, f));
+        return new WeighedHit(p, score, coverage, covered, heldOf, f);
       })
       .sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
     // Among the leaders, one that holds the question's strong words together in one sentence or written question
@@ -430,7 +431,10 @@ export function composer(
     const strongOwn = own.filter((c) => strength(c) >= WEAK_IDF).length;
     if (strongOwn < 2) return weighed;
     const leaders = weighed.slice(0, HELD_LEADERS);
-    for (const w of leaders) w.score *= 1 + (HELD_BONUS * Math.min(strongOwn, w.held)) / strongOwn;
+    for (const w of leaders) {
+      w.features.held = Math.log(1 + (HELD_BONUS * Math.min(strongOwn, w.held)) / strongOwn);
+      w.score *= Math.exp(weights.held * w.features.held);
+    }
     return [
       ...leaders.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id),
       ...weighed.slice(HELD_LEADERS),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readContentJson } from './content_json.ts';
 import { loadDecision, type Decision } from './decision.ts';
+import { loadRanking, type RankingWeights } from './ranking.ts';
 import type { SectionQuestions } from './library_index.ts';
 import { surfaceWords, terms, words as foldedWords } from './turkish.ts';
 
@@ -37,6 +38,8 @@ export type Lexicon = {
   outside: string[][];
   /** The fitted answer-or-refuse decision, if the content has one. */
   decision: Decision | null;
+  /** The fitted ranking weights, if the content has them (the hand weights rank without). */
+  ranking: RankingWeights | null;
   sections: SectionQuestions;
   /** Every phrase the lexicon holds, so that its words are known when typed without Turkish letters. */
   words: string[];
@@ -47,6 +50,7 @@ export const EMPTY_LEXICON: Lexicon = {
   unknowable: [],
   outside: [],
   decision: null,
+  ranking: null,
   sections: new Map(),
   words: [],
 };
@@ -165,5 +169,13 @@ export function loadLexicon(contentDir: string): Lexicon {
       sections.set(id, map);
     }
   }
-  return { expansions, unknowable, outside, decision: loadDecision(contentDir), sections, words };
+  return {
+    expansions,
+    unknowable,
+    outside,
+    decision: loadDecision(contentDir),
+    ranking: loadRanking(contentDir),
+    sections,
+    words,
+  };
 }
