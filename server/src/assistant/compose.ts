@@ -2,6 +2,7 @@ import type { AssistantContent, ProvinceCard } from './content.ts';
 import { mentioner, saysInOrder } from './content.ts';
 import { answerTypeMissing, askedTypes, passageText } from './answer_type.ts';
 import { answerOdds, type Decision, type DecisionFeatures } from './decision.ts';
+import { outOfScope } from './scope.ts';
 import type { Lexicon } from './lexicon.ts';
 import { sentenceKey, type Hit, type LibraryIndex, type Passage, type Unit } from './library_index.ts';
 import { FULL_READING, readQuestion, type Concept, type Question, type Reading, type Turn } from './query.ts';
@@ -484,8 +485,12 @@ export function composer(
       // ("hangi bakan", "maaşım ne kadar"), not the scene around it. The rarest word left out in general was
       // read too, and left out: on the held-out folds it cost more than it saved.
       focusMissed: focusMissed(w, q) ? 1 : 0,
+      outOfScope: scopes.get(q) ?? 0,
     };
   };
+
+  // What the word model says of each question's own words, read once per question (scope.ts).
+  const scopes = new WeakMap<Question, number>();
 
   /** The question names what it asks for ("hangi bakan", "maaşım ne kadar") and the passage does not hold it. */
   const focusMissed = (w: Weighed, q: Question): boolean => {
@@ -675,9 +680,12 @@ export function composer(
    */
   const read = (text: string, history: Turn[]): { q: Question; ranked: Weighed[] } => {
     const q = readQuestion(text, history, index, lexicon, reading);
+    const scope = outOfScope(decision?.scope ?? null, text);
+    scopes.set(q, scope);
     const ranked = rank(q);
     if (q.followUp || history.length === 0) return { q, ranked };
     const joint = readQuestion(text, history, index, lexicon, reading, true);
+    scopes.set(joint, scope);
     const jointRanked = rank(joint);
     const alone = ranked[0];
     const best = jointRanked[0];

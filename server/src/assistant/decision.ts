@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { readContentJson } from './content_json.ts';
+import { loadScope, type ScopeModel } from './scope.ts';
 
 /**
  * The answer-or-refuse decision as a small logistic model: what the best
@@ -18,6 +19,7 @@ export const FEATURES = [
   'long',
   'followUp',
   'focusMissed',
+  'outOfScope',
 ] as const;
 
 export type DecisionFeatures = Record<(typeof FEATURES)[number], number>;
@@ -27,6 +29,8 @@ export type Decision = {
   bias: number;
   /** The odds from which the best passage is quoted; below them the answer is a refusal. */
   threshold: number;
+  /** The word model whose number for the question is the feature `outOfScope`; none, and it reads nought. */
+  scope: ScopeModel | null;
 };
 
 export class DecisionError extends Error {}
@@ -38,7 +42,7 @@ export function answerOdds(d: Decision, f: DecisionFeatures): number {
   return 1 / (1 + Math.exp(-z));
 }
 
-/** answer_decision.json from the content folder, or null when there is none (the hand rule decides then). */
+/** answer_decision.json (with answer_scope.json, the word model it weighs) from the content folder, or null when there is none (the hand rule decides then). */
 export function loadDecision(contentDir: string): Decision | null {
   const file = path.join(contentDir, 'answer_decision.json');
   const raw = readContentJson(file, DecisionError) as {
@@ -57,5 +61,9 @@ export function loadDecision(contentDir: string): Decision | null {
   }
   if (typeof raw.sabit !== 'number' || typeof raw.esik !== 'number' || raw.esik <= 0 || raw.esik >= 1)
     throw new DecisionError(`${file}: "sabit" sayı, "esik" 0 ile 1 arasında bir sayı olmalı`);
-  return { weights, bias: raw.sabit, threshold: raw.esik };
+  const scope = loadScope(contentDir);
+  // A decision fitted to lean on the word model would answer too readily without it.
+  if (scope === null && weights.outOfScope !== 0)
+    throw new DecisionError(`${file}: "outOfScope" ağırlığı var ama answer_scope.json yok`);
+  return { weights, bias: raw.sabit, threshold: raw.esik, scope };
 }

@@ -9,6 +9,17 @@
  *   … --cost N         what a wrong refusal costs against an unanswerable question answered (6 unless told)
  *   … --threshold P    the odds below which the answer is a refusal, in the figures and in what --write writes (0.5 unless told)
  *   npx tsx server/test/assistant_eval/fit_decision.ts --sweep   leave-one-set-out trade-off over costs and thresholds
+ *   … --no-phrases     the phrase kinds (answer_types.json, the lexicon's out-of-scope list) switched off: what the
+ *                      folds say without the rules that were written from these very sets
+ *   … --cache FILE     the questions' features read from FILE when it is there, else gathered and written to it
+ *
+ * The feature `outOfScope` is the word model's number for the question
+ * (fit_scope.ts), fitted in the same folds: for a held set, the word model and
+ * the decision are both fitted without it, and the decision's own training
+ * questions carry numbers from word models that did not see their sets either,
+ * so that it trusts the number no more than a new set earns. --write writes the
+ * word model fitted on every set to content/answer_scope.json beside the
+ * decision; --without outOfScope leaves it out.
  *
  * The sweep counts over whole sets, as the runner does: wrong refusals of every
  * answerable question and follow-up, refusals of every unanswerable question,
@@ -25,10 +36,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FEATURES, answerOdds, type Decision, type DecisionFeatures } from '../../src/assistant/decision.ts';
+import { outOfScope, type ScopeModel } from '../../src/assistant/scope.ts';
 import { LibraryService } from '../../src/library/service.ts';
 import { readSettings } from '../../src/settings.ts';
 import { refusedBy, type Item } from './evaluate.ts';
-import { SEEN_SETS, assistant, selectSet } from './run.ts';
+import { fitScope, type Asked } from './fit_scope.ts';
+import { SEEN_SETS, assistant, selectSet, type Variant } from './run.ts';
 
 /** Pulls the weights towards nought, so that no feature is leaned on beyond what the questions show. */
 const L2 = 1;
@@ -40,6 +53,7 @@ const ALWAYS: Decision = {
   weights: Object.fromEntries(FEATURES.map((k) => [k, 0])) as DecisionFeatures,
   bias: 0,
   threshold: 0,
+  scope: null,
 };
 
 function flag(name: string): string | undefined {
@@ -89,27 +103,70 @@ function fit(rows: Row[], without: ReadonlySet<string> = new Set(), cost = REFUS
   const weights = {} as DecisionFeatures;
   FEATURES.forEach((k, j) => (weights[k] = round(w[j]! / sd[j]!)));
   const bias = round(b - FEATURES.reduce((s, _, j) => s + (w[j]! * mean[j]!) / sd[j]!, 0));
-  return { weights, bias, threshold: THRESHOLD };
+  return { weights, bias, threshold: THRESHOLD, scope: null };
 }
 
 const round = (v: number) => Math.round(v * 1000) / 1000;
 
+/**
+ * The word models of the folds, each fitted once: without one set (for its
+ * questions, and for the model written), or without two (for the questions of
+ * the one that the decision of the other's fold is trained on).
+ */
+class WordModels {
+  private readonly made = new Map<string, ScopeModel>();
+  /** Each question's text, as sets that ask it word for word share it. */
+  private readonly textsOf = new Map<string, Set<string>>();
+  constructor(private readonly asked: readonly Asked[]) {
+    for (const a of asked) {
+      const texts = this.textsOf.get(a.set) ?? new Set();
+      texts.add(sameText(a.q));
+      this.textsOf.set(a.set, texts);
+    }
+  }
+
+  /** Fitted without these sets, and without any question that one of them asks word for word. */
+  without(...sets: string[]): ScopeModel {
+    const key = [...new Set(sets)].sort().join('|');
+    let m = this.made.get(key);
+    if (!m) {
+      const held = (a: Asked) => sets.some((s) => this.textsOf.get(s)?.has(sameText(a.q)));
+      this.made.set(key, (m = fitScope(this.asked.filter((a) => !sets.includes(a.set) && !held(a)))));
+    }
+    return m;
+  }
+
+  /** The rows with the number a word model that saw neither their set nor any of `apart` gives them. */
+  crossFitted(rows: Row[], ...apart: string[]): Row[] {
+    return rows.map((r) => ({
+      ...r,
+      f: { ...r.f, outOfScope: outOfScope(this.without(r.set, ...apart), r.item.q) },
+    }));
+  }
+}
+
+let words: WordModels | null = null;
+
+const sameText = (q: string) => q.trim().toLocaleLowerCase('tr-TR');
+
 /** Each set's rows, with what a model fitted on the other sets says of each. */
 function leaveOneSetOut(rows: Row[], without?: ReadonlySet<string>, cost = REFUSAL_COST) {
+  const scoped = !without?.has('outOfScope') && words !== null;
   return SEEN_SETS.map((set) => {
-    const model = fit(
-      rows.filter((r) => r.set !== set),
-      without,
-      cost,
-    );
+    const others = rows.filter((r) => r.set !== set);
+    const model = fit(scoped ? words!.crossFitted(others, set) : others, without, cost);
+    const mine = rows.filter((r) => r.set === set);
+    const held = scoped ? words!.crossFitted(mine) : mine;
     const odds = (r: Row) => answerOdds(model, r.f);
     const says = (r: Row) => odds(r) >= model.threshold;
-    return { set, held: rows.filter((r) => r.set === set), says, odds };
+    return { set, held, says, odds };
   });
 }
 
-const COSTS = [3, 4, 6, 8, 10, 14];
-const THRESHOLDS = [0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75];
+const listed = (name: string, plain: number[]) => flag(name)?.split(',').map(Number) ?? plain;
+/** The sweep's grid; --costs and --thresholds (lists with commas) narrow or widen it. */
+const COSTS = listed('--costs', [3, 4, 6, 8, 10, 14]);
+const THRESHOLDS = listed('--thresholds', [0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75]);
 
 /**
  * Each cost and threshold judged on the held-out folds only: every set's
@@ -158,18 +215,25 @@ function rates(rows: Row[], says: (r: Row) => boolean): string {
   return `refuses ${pct(wrong, should.length)} of the answerable (${wrong}/${should.length}), ${pct(refused, not.length)} of the unanswerable (${refused}/${not.length})`;
 }
 
-async function main() {
+type Gathered = { rows: Row[]; before: [string, Before][]; asked: Asked[] };
+
+/** Every seen question's features and what the checks before the decision make of it. */
+async function gather(phrases: boolean): Promise<Gathered> {
   const settings = readSettings({});
   const library = await LibraryService.open(settings);
-  const ask = assistant(library, settings.contentDir, { name: 'hand rule', decision: false });
+  const off: Partial<Variant> = phrases ? {} : { outOfScope: false, answerTypes: false };
+  const ask = assistant(library, settings.contentDir, { name: 'hand rule', decision: false, ...off });
   // A question that the other checks refuse whatever the decision says (a prediction, a price) teaches it nothing.
-  const always = assistant(library, settings.contentDir, { name: 'always', decision: ALWAYS });
+  const always = assistant(library, settings.contentDir, { name: 'always', decision: ALWAYS, ...off });
   const rows: Row[] = [];
   const before = new Map<string, Before>();
+  // The word model learns from every question, those refused before the decision too: its words are no less telling.
+  const asked: Asked[] = [];
   for (const set of SEEN_SETS) {
     const b: Before = { answerable: 0, unanswerable: 0, refusedAnswerable: 0, refusedUnanswerable: 0 };
     before.set(set, b);
     for (const item of selectSet(set)) {
+      asked.push({ set, q: item.q, out: item.kind === 'unanswerable' });
       const history = item.previous
         ? [{ question: item.previous, sentences: ask.answer(item.previous, []).cumleler.map((c) => c.metin) }]
         : [];
@@ -198,6 +262,21 @@ async function main() {
       });
     }
   }
+  return { rows, before: [...before], asked };
+}
+
+async function main() {
+  const settings = readSettings({});
+  const cache = flag('--cache');
+  let gathered: Gathered;
+  if (cache && fs.existsSync(cache)) gathered = JSON.parse(fs.readFileSync(cache, 'utf8')) as Gathered;
+  else {
+    gathered = await gather(!process.argv.includes('--no-phrases'));
+    if (cache) fs.writeFileSync(cache, JSON.stringify(gathered));
+  }
+  const { rows, asked } = gathered;
+  const before = new Map(gathered.before);
+  words = new WordModels(asked);
   const at = process.argv.indexOf('--without');
   const leftOut = new Set(at > 0 ? (process.argv[at + 1] ?? '').split(',').filter(Boolean) : []);
   for (const k of leftOut)
@@ -226,7 +305,21 @@ async function main() {
     console.log(`${set}, hand rule:                 ${rates(held, (r) => r.rule)}`);
   }
   if (process.argv.includes('--write')) {
-    const model = fit(rows, leftOut);
+    // The decision learns from numbers the word model gives sets it did not see, as it will give new questions.
+    const scoped = !leftOut.has('outOfScope');
+    const model = fit(scoped ? words.crossFitted(rows) : rows, leftOut);
+    if (scoped) {
+      const scope = words.without();
+      const scopeFile = path.join(settings.contentDir, 'answer_scope.json');
+      const scopeText = {
+        _aciklama:
+          'Kütüphanenin cevaplayamayacağı soruların sözcük modeli: sorunun her sözcüğünün kökü, ilk harfleri ("~") ve sonraki sözcükle ikilisi ("+") bu ağırlıklarla toplanır, sabit eklenir; çıkan sayı cevap ya da ret kararının "outOfScope" özelliğidir. server/test/assistant_eval/fit_decision.ts --write ile görülmüş soru setlerinden yeniden hesaplanır.',
+        sabit: scope.bias,
+        agirliklar: Object.fromEntries([...scope.weights].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
+      };
+      fs.writeFileSync(scopeFile, `${JSON.stringify(scopeText, null, 2)}\n`);
+      console.log(`written ${scopeFile} from ${asked.length} questions, ${scope.weights.size} words`);
+    }
     const file = path.join(settings.contentDir, 'answer_decision.json');
     const text = {
       _aciklama:
