@@ -6,7 +6,7 @@
  *   npx tsx server/test/assistant_eval/fit_decision.ts --write   also fit on all of them and write the file
  *   npx tsx server/test/assistant_eval/fit_decision.ts --drop    leave-one-set-out totals with each feature left out in turn
  *   … --without a,b    leave those features out (their weights nought), in the figures and in what --write writes
- *   … --cost N         what a wrong refusal costs against an unanswerable question answered (6 unless told)
+ *   … --cost N         what a wrong refusal costs against an unanswerable question answered (3 unless told)
  *   … --threshold P    the odds below which the answer is a refusal, in the figures and in what --write writes (0.5 unless told)
  *   npx tsx server/test/assistant_eval/fit_decision.ts --sweep   leave-one-set-out trade-off over costs and thresholds
  *   … --no-phrases     the phrase kinds (answer_types.json, the lexicon's out-of-scope list) switched off: what the
@@ -47,8 +47,12 @@ import { SEEN_SETS, assistant, selectSet, type Variant } from './run.ts';
 const L2 = 1;
 const ROUNDS = 4000;
 const STEP = 0.5;
-/** What a wrong refusal costs against an unanswerable question answered; the leave-one-set-out figures chose it. */
-const REFUSAL_COST = Number(flag('--cost') ?? 6);
+/**
+ * What a wrong refusal costs against an unanswerable question answered. The nested folds chose it with the
+ * threshold (0.5): at 0.6 they refuse a few more unanswerable questions for several times as many more wrong
+ * refusals, two of them questions that the answers' tests ask.
+ */
+const REFUSAL_COST = Number(flag('--cost') ?? 3);
 const ALWAYS: Decision = {
   weights: Object.fromEntries(FEATURES.map((k) => [k, 0])) as DecisionFeatures,
   bias: 0,
