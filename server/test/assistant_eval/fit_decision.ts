@@ -12,6 +12,7 @@
  *   … --no-phrases     the phrase kinds (answer_types.json, the lexicon's out-of-scope list) switched off: what the
  *                      folds say without the rules that were written from these very sets
  *   … --cache FILE     the questions' features read from FILE when it is there, else gathered and written to it
+ *   … --misses         with the leave-one-set-out figures, each held-out question the fold decided wrongly
  *
  * The feature `outOfScope` is the word model's number for the question
  * (fit_scope.ts), fitted in the same folds: for a held set, the word model and
@@ -304,9 +305,14 @@ async function main() {
     }
     return;
   }
-  for (const { set, held, says } of leaveOneSetOut(rows, leftOut)) {
+  for (const { set, held, says, odds } of leaveOneSetOut(rows, leftOut)) {
     console.log(`${set}, fitted on the other sets: ${rates(held, says)}`);
     console.log(`${set}, hand rule:                 ${rates(held, (r) => r.rule)}`);
+    if (process.argv.includes('--misses'))
+      for (const r of held.filter((h) => says(h) !== h.answer))
+        console.log(
+          `  ${r.answer ? 'refused' : 'answered'} at ${odds(r).toFixed(2)}, word model ${r.f.outOfScope.toFixed(2)}: ${r.item.q}`,
+        );
   }
   if (process.argv.includes('--write')) {
     // The decision learns from numbers the word model gives sets it did not see, as it will give new questions.
