@@ -214,6 +214,11 @@ export type Composer = {
     /** For the best passage: whether the answer quotes it. */
     answers: boolean;
   }[];
+  /** Every passage weighed for a question, best first, with what its score is the sum of and its pages: for a fit. */
+  weighed(
+    question: string,
+    history: Turn[],
+  ): { features: RankingFeatures; pages: { doc: string; page: number }[] }[];
 };
 
 /** What a passage holds of one question. */
@@ -367,6 +372,33 @@ export function composer(
       if (n === undefined) elsewhereBy.set(doc.id, (n = audienceOf(doc).filter((t) => !asked.has(t)).length));
       return n;
     };
+    // The most of the question's weight one written question of a passage holds, each concept counted once. A
+    // written question is a few words: they are looked up, not the question's many stems in each of them.
+    const slotsOf = new Map<string, number[]>();
+    for (const [t, cs] of byStem)
+      slotsOf.set(
+        t,
+        cs.map((c) => q.concepts.indexOf(c)),
+      );
+    const marked = new Uint8Array(q.concepts.length);
+    const askedIn = (p: Passage) => {
+      let most = 0;
+      for (const qs of p.questionStems) {
+        marked.fill(0);
+        let held = 0;
+        for (const t of qs) {
+          const slots = slotsOf.get(t);
+          if (slots)
+            for (const c of slots)
+              if (!marked[c]) {
+                marked[c] = 1;
+                held += q.concepts[c]!.weight;
+              }
+        }
+        if (held > most) most = held;
+      }
+      return most;
+    };
     // A follow-up goes on in the guides the conversation was answered from.
     const before = new Set<string>();
     if (q.followUp) for (const key of q.said) for (const id of guidesSaying.get(key) ?? []) before.add(id);
@@ -423,6 +455,7 @@ export function composer(
         }
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
         f.audience = Math.log(1 + AUDIENCE_PENALTY * elsewhereOf(p.doc));
+        if (total > 0 && p.questionStems.length > 0) f.asked = Math.log(1 + askedIn(p) / total);
         const score = Math.exp(logScore(weights, f));
         return new WeighedHit(p, score, coverage, covered, heldOf, f);
       })
@@ -712,6 +745,12 @@ export function composer(
         pages: [...new Set(w.passage.units.map((u) => u.page))],
         features: featuresOf(w, ranked, q),
         answers: i === 0 && decides(ranked, q),
+      }));
+    },
+    weighed(text, history) {
+      return read(text, history).ranked.map((w) => ({
+        features: { ...w.features },
+        pages: w.passage.units.map((u) => ({ doc: u.doc.id, page: u.page })),
       }));
     },
     answer(text, history) {

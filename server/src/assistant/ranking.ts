@@ -41,6 +41,11 @@ export const RANKING_FEATURES = [
   'audience',
   /** Among the leaders: log(1 + a part of the share of strong words one place holds together). */
   'held',
+  /**
+   * log(1 + the share of the question's weight that one of the section's written questions holds), apart from
+   * its text: a section written for what is asked, not only one that mentions it.
+   */
+  'asked',
 ] as const;
 
 export type RankingFeature = (typeof RANKING_FEATURES)[number];
@@ -64,6 +69,7 @@ export const noFeatures = (): RankingFeatures => ({
   followUpHeading: 0,
   audience: 0,
   held: 0,
+  asked: 0,
 });
 
 /** The weights the ranking was tuned by, question by question, before any were fitted. */
@@ -83,6 +89,7 @@ export const HAND_RANKING: RankingWeights = {
   followUpHeading: 1,
   audience: -1,
   held: 1,
+  asked: 0,
 };
 
 export class RankingError extends Error {}

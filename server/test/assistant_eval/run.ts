@@ -33,6 +33,7 @@ import type { Decision } from '../../src/assistant/decision.ts';
 import { loadAssistantContent, type AssistantContent } from '../../src/assistant/content.ts';
 import { LibraryIndex, type LibrarySource } from '../../src/assistant/library_index.ts';
 import { FULL_READING, type Reading } from '../../src/assistant/query.ts';
+import { HAND_RANKING, type RankingWeights } from '../../src/assistant/ranking.ts';
 import { replaceStemmer } from '../../src/assistant/turkish.ts';
 import { LibraryService } from '../../src/library/service.ts';
 import { readSettings } from '../../src/settings.ts';
@@ -64,6 +65,8 @@ export type Variant = {
   decision?: false | Decision;
   /** false: no question is refused for the kind of answer it asks for (answer_types.json is left out). */
   answerTypes?: boolean;
+  /** false: the hand weights rank the passages, not the fitted ones; or other fitted ones. */
+  ranking?: false | RankingWeights;
 };
 
 export const VARIANTS: Variant[] = [
@@ -101,6 +104,7 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
     lexicon,
     { ...FULL_READING, ...v.reading },
     v.decision === false ? null : (v.decision ?? lexicon.decision),
+    v.ranking === false ? HAND_RANKING : (v.ranking ?? lexicon.ranking ?? HAND_RANKING),
   );
 }
 
