@@ -96,14 +96,14 @@ describe('the answer-or-refuse decision', () => {
 
 /** Questions that share the library's words but ask what no guide holds, once answered from a section that shares them. */
 const OUT_OF_SCOPE = [
-  'Kedim depremden beri yemek yemiyor, ne yapayım?',
+  'Konteyner kentte çamaşır makinesi var mı?',
   'Çadır kentte internet var mı?',
   'Arama kurtarma köpeği nasıl eğitilir?',
 ];
 
 /** Asked with the words the word model leans on ("ne kadar", "kaç"), and answered by the page named. */
 const IN_SCOPE: [string, string][] = [
-  ['Artçı depremler ne kadar sürer?', 'ilk-72-saat:2'],
+  ['Deprem sonrası artçılar ne kadar sürer?', 'ilk-72-saat:2'],
   ['Deprem çantasına kaç litre su koymalıyım?', 'afet-ve-acil-durum-cantasi:1'],
 ];
 

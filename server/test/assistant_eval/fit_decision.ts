@@ -233,6 +233,7 @@ async function gather(phrases: boolean): Promise<Gathered> {
   const rows: Row[] = [];
   const before = new Map<string, Before>();
   // The word model learns from every question, those refused before the decision too: its words are no less telling.
+  // Fitted only on those that reach the decision, it refused as many in the nested folds and 18 more wrongly.
   const asked: Asked[] = [];
   for (const set of SEEN_SETS) {
     const b: Before = { answerable: 0, unanswerable: 0, refusedAnswerable: 0, refusedUnanswerable: 0 };
@@ -323,7 +324,7 @@ async function main() {
       const scopeFile = path.join(settings.contentDir, 'answer_scope.json');
       const scopeText = {
         _aciklama:
-          'Kütüphanenin cevaplayamayacağı soruların sözcük modeli: sorunun her sözcüğünün kökü, ilk harfleri ("~") ve sonraki sözcükle ikilisi ("+") bu ağırlıklarla toplanır, sabit eklenir; çıkan sayı cevap ya da ret kararının "outOfScope" özelliğidir. server/test/assistant_eval/fit_decision.ts --write ile görülmüş soru setlerinden yeniden hesaplanır.',
+          'Kütüphanenin cevaplayamayacağı soruların sözcük modeli: sorunun her sözcüğünün kökü (soru sözcükleri yalnız ikililerde), ilk harfleri ("~") ve sonraki sözcükle ikilisi ("+") bu ağırlıklarla toplanır, sabit eklenir; çıkan sayı cevap ya da ret kararının "outOfScope" özelliğidir. server/test/assistant_eval/fit_decision.ts --write ile görülmüş soru setlerinden yeniden hesaplanır.',
         sabit: scope.bias,
         agirliklar: Object.fromEntries([...scope.weights].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
       };
