@@ -9,8 +9,8 @@
  *   … --cost N         what a wrong refusal costs against an unanswerable question answered (3 unless told)
  *   … --threshold P    the odds below which the answer is a refusal, in the figures and in what --write writes (0.5 unless told)
  *   npx tsx server/test/assistant_eval/fit_decision.ts --sweep   leave-one-set-out trade-off over costs and thresholds
- *   … --no-phrases     the phrase kinds (answer_types.json, the lexicon's out-of-scope list) switched off: what the
- *                      folds say without the rules that were written from these very sets
+ *   … --no-phrases     the phrase kinds (answer_types.json, the lexicon's out-of-scope and unknowable lists) switched
+ *                      off: what the folds say without the rules that were written from these very sets
  *   … --cache FILE     the questions' features read from FILE when it is there, else gathered and written to it
  *   … --misses         with the leave-one-set-out figures, each held-out question the fold decided wrongly
  *
@@ -226,7 +226,7 @@ type Gathered = { rows: Row[]; before: [string, Before][]; asked: Asked[] };
 async function gather(phrases: boolean): Promise<Gathered> {
   const settings = readSettings({});
   const library = await LibraryService.open(settings);
-  const off: Partial<Variant> = phrases ? {} : { outOfScope: false, answerTypes: false };
+  const off: Partial<Variant> = phrases ? {} : { outOfScope: false, answerTypes: false, unknowable: false };
   const ask = assistant(library, settings.contentDir, { name: 'hand rule', decision: false, ...off });
   // A question that the other checks refuse whatever the decision says (a prediction, a price) teaches it nothing.
   const always = assistant(library, settings.contentDir, { name: 'always', decision: ALWAYS, ...off });

@@ -60,6 +60,8 @@ export type Variant = {
   lexicon?: boolean;
   /** false: no kind of question is refused for what it asks about (the lexicon's out-of-scope list is empty). */
   outOfScope?: boolean;
+  /** false: no question is refused for asking what nobody can know (the lexicon's list of those is empty). */
+  unknowable?: boolean;
   prefixStemmer?: boolean;
   /** false: the hand-written rule decides whether to answer, not the fitted one; or another fitted one. */
   decision?: false | Decision;
@@ -92,6 +94,7 @@ export function assistant(library: LibrarySource, contentDir: string, v: Variant
     ...full.lexicon,
     sections: v.sections === false ? new Map() : full.lexicon.sections,
     outside: v.outOfScope === false ? [] : full.lexicon.outside,
+    unknowable: v.unknowable === false ? [] : full.lexicon.unknowable,
     expansions: full.lexicon.expansions.filter(
       (e) =>
         !(e.from === 'synonym' && v.synonyms === false) && !(e.from === 'lexicon' && v.lexicon === false),
