@@ -6,6 +6,7 @@
  *   npx tsx server/test/assistant_eval/fit_ranking.ts --write   also fit on every set and write content/ranking.json
  *   … --l2 N        the pull towards the hand weights (2 unless told)
  *   … --only a,b    fit only these features, the others kept at their hand weights
+ *   … --follow-ups N   each follow-up counts N times in the fit (1 unless told): they are few beside the rest
  *   … --quick       per set only how often the best passage lies on a right page, without the runner
  *
  * Each answerable question and follow-up gives the passages its ranking
@@ -42,7 +43,9 @@ const STEP = 0.05;
 const FIXED: ReadonlySet<RankingFeature> = new Set(flag('--fix')?.split(',') as RankingFeature[] | undefined);
 
 type Candidate = { f: number[]; answers: boolean };
-type Row = { set: string; candidates: Candidate[] };
+type Row = { set: string; candidates: Candidate[]; followUp: boolean };
+
+const FOLLOW_UPS = Number(flag('--follow-ups') ?? 1);
 
 /** The weights that fit the rows best, starting from the hand ones. */
 function fit(rows: Row[], free: readonly RankingFeature[]): RankingWeights {
@@ -65,11 +68,13 @@ function fit(rows: Row[], free: readonly RankingFeature[]): RankingWeights {
   const m = new Float64Array(d);
   const v = new Float64Array(d);
   const g = new Float64Array(d);
-  const n = rows.length;
+  const counts = rows.map((r) => (r.followUp ? FOLLOW_UPS : 1));
+  const n = counts.reduce((a, b) => a + b, 0);
   for (let round = 1; round <= ROUNDS; round++) {
     for (let j = 0; j < d; j++) g[j] = (2 * L2 * (w[j]! - hand[j]!)) / n;
     let start = 0;
-    for (const size of sizes) {
+    for (const [row, size] of sizes.entries()) {
+      const count = counts[row]!;
       let top = -Infinity;
       for (let i = 0; i < size; i++) {
         let s = 0;
@@ -87,7 +92,7 @@ function fit(rows: Row[], free: readonly RankingFeature[]): RankingWeights {
       }
       // d/dw of -log(pos/all): the mean feature over all passages less the mean over those that answer.
       for (let i = 0; i < size; i++) {
-        const coef = e[i]! / all - (answers[start + i] ? e[i]! / pos : 0);
+        const coef = count * (e[i]! / all - (answers[start + i] ? e[i]! / pos : 0));
         if (Math.abs(coef) < 1e-12) continue;
         const o = (start + i) * d;
         for (let j = 0; j < d; j++) g[j]! += (coef * x[o + j]!) / n;
@@ -190,7 +195,7 @@ async function main() {
       }));
       // A question no weighed passage answers, or every one does, says nothing of the weights.
       if (candidates.some((c) => c.answers) && candidates.some((c) => !c.answers))
-        rows.push({ set, candidates });
+        rows.push({ set, candidates, followUp: item.previous !== undefined });
     }
   const only = flag('--only');
   const free = only ? (only.split(',') as RankingFeature[]) : [...RANKING_FEATURES];
@@ -221,6 +226,7 @@ async function main() {
     console.log(
       `best passage right: hand ${hand}, fitted ${fitted} of ${rows.length}; per set ${perSet.join(' ')}`,
     );
+    write(rows, free, settings.contentDir);
     return;
   }
   for (const set of SEEN_SETS) {
@@ -248,18 +254,22 @@ async function main() {
   console.log(`all seen sets, fitted: ${describe(fittedTotal)}`);
   console.log(`sets cited more with the fitted weights ${better}, fewer ${worse}, of ${SEEN_SETS.length}`);
 
+  write(rows, free, settings.contentDir);
+}
+
+/** The weights fitted on every set, printed, and with --write written to content/ranking.json. */
+function write(rows: Row[], free: readonly RankingFeature[], contentDir: string) {
   const weights = fit(rows, free);
   console.log(`fitted on every set: ${JSON.stringify(weights)}`);
-  if (process.argv.includes('--write')) {
-    const file = path.join(settings.contentDir, 'ranking.json');
-    const text = {
-      _aciklama:
-        'Bölüm sıralamasının ağırlıkları: her bölümün puanı bu ağırlıklarla çarpılan özelliklerinin toplamıdır (BM25 ve kapsamın logaritması, bonusların payları ya da bayrakları). server/test/assistant_eval/fit_ranking.ts --write ile görülmüş soru setlerinden, el ile konmuş ağırlıklara doğru çekilerek yeniden hesaplanır; dosya yoksa el ile konmuş ağırlıklar geçerlidir.',
-      agirliklar: weights,
-    };
-    fs.writeFileSync(file, `${JSON.stringify(text, null, 2)}\n`);
-    console.log(`written ${file} from ${rows.length} questions`);
-  }
+  if (!process.argv.includes('--write')) return;
+  const file = path.join(contentDir, 'ranking.json');
+  const text = {
+    _aciklama:
+      'Bölüm sıralamasının ağırlıkları: her bölümün puanı bu ağırlıklarla çarpılan özelliklerinin toplamıdır (BM25 ve kapsamın logaritması, bonusların payları ya da bayrakları). server/test/assistant_eval/fit_ranking.ts --write ile görülmüş soru setlerinden, el ile konmuş ağırlıklara doğru çekilerek yeniden hesaplanır; dosya yoksa el ile konmuş ağırlıklar geçerlidir.',
+    agirliklar: weights,
+  };
+  fs.writeFileSync(file, `${JSON.stringify(text, null, 2)}\n`);
+  console.log(`written ${file} from ${rows.length} questions`);
 }
 
 main().catch((error: unknown) => {
