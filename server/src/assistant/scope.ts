@@ -27,17 +27,33 @@ const MOST = 4;
  * büyüklüğündeydi" of a history page, and "kaç" alone says neither.
  */
 export function scopeKeys(text: string): string[] {
-  const words = surfaceWords(text);
-  const stems = words.map((w) => foldTurkish(stem(w)));
+  const read = surfaceWords(text).map(wordKeys);
   const keys = new Set<string>();
-  for (const [i, s] of stems.entries()) {
-    const folded = foldTurkish(words[i]!);
-    if (!STOP_WORDS.has(folded)) keys.add(s);
-    if (folded.length > BEGINNING) keys.add(`~${folded.slice(0, BEGINNING)}`);
-    const next = stems[i + 1];
-    if (next !== undefined) keys.add(`${s}+${next}`);
+  for (const [i, w] of read.entries()) {
+    for (const k of w.own) keys.add(k);
+    const next = read[i + 1];
+    if (next !== undefined) keys.add(`${w.stem}+${next.stem}`);
   }
   return [...keys];
+}
+
+type WordKeys = { stem: string; own: string[] };
+
+// Words repeat from question to question: each is read once, not on every question that uses it.
+const wordsRead = new Map<string, WordKeys>();
+const MOST_WORDS = 50_000;
+
+function wordKeys(word: string): WordKeys {
+  let found = wordsRead.get(word);
+  if (!found) {
+    const folded = foldTurkish(word);
+    const s = foldTurkish(stem(word));
+    const own = STOP_WORDS.has(folded) ? [] : [s];
+    if (folded.length > BEGINNING) own.push(`~${folded.slice(0, BEGINNING)}`);
+    found = { stem: s, own };
+    if (wordsRead.size < MOST_WORDS) wordsRead.set(word, found);
+  }
+  return found;
 }
 
 /** The model's log-odds that nothing in the library answers the question, cut to -1 … 1. */
