@@ -316,6 +316,8 @@ export function composer(
    * question's weight they hold. A follow-up's own words lead: a passage that
    * holds none of them is not about what is asked now.
    */
+  // Whether the written questions are read for the ranking: not while their weight is nought, as the hand one is.
+  let readsAsked = weights.asked !== 0;
   const rank = (q: Question): Weighed[] => {
     const total = q.concepts.reduce((s, c) => s + c.weight, 0);
     const own = q.concepts.filter((c) => c.own && !c.verb);
@@ -375,11 +377,12 @@ export function composer(
     // The most of the question's weight one written question of a passage holds, each concept counted once. A
     // written question is a few words: they are looked up, not the question's many stems in each of them.
     const slotsOf = new Map<string, number[]>();
-    for (const [t, cs] of byStem)
-      slotsOf.set(
-        t,
-        cs.map((c) => q.concepts.indexOf(c)),
-      );
+    if (readsAsked)
+      for (const [t, cs] of byStem)
+        slotsOf.set(
+          t,
+          cs.map((c) => q.concepts.indexOf(c)),
+        );
     const marked = new Uint8Array(q.concepts.length);
     const askedIn = (p: Passage) => {
       let most = 0;
@@ -455,7 +458,7 @@ export function composer(
         }
         // A guide written for someone else (a workplace, a disability) answers a question that does not say so less well.
         f.audience = Math.log(1 + AUDIENCE_PENALTY * elsewhereOf(p.doc));
-        if (total > 0 && p.questionStems.length > 0) f.asked = Math.log(1 + askedIn(p) / total);
+        if (readsAsked && total > 0 && p.questionStems.length > 0) f.asked = Math.log(1 + askedIn(p) / total);
         const score = Math.exp(logScore(weights, f));
         return new WeighedHit(p, score, coverage, covered, heldOf, f);
       })
@@ -748,10 +751,16 @@ export function composer(
       }));
     },
     weighed(text, history) {
-      return read(text, history).ranked.map((w) => ({
-        features: { ...w.features },
-        pages: w.passage.units.map((u) => ({ doc: u.doc.id, page: u.page })),
-      }));
+      // A fit needs every feature, even one its starting weights leave at nought.
+      readsAsked = true;
+      try {
+        return read(text, history).ranked.map((w) => ({
+          features: { ...w.features },
+          pages: w.passage.units.map((u) => ({ doc: u.doc.id, page: u.page })),
+        }));
+      } finally {
+        readsAsked = weights.asked !== 0;
+      }
     },
     answer(text, history) {
       const { q, ranked } = read(text, history);
