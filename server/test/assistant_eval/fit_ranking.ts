@@ -6,6 +6,7 @@
  *   npx tsx server/test/assistant_eval/fit_ranking.ts --write   also fit on every set and write content/ranking.json
  *   … --l2 N        the pull towards the hand weights (2 unless told)
  *   … --only a,b    fit only these features, the others kept at their hand weights
+ *   … --fix a,b     these held at their hand weights while the rest are fitted (the final rescaling moves all alike)
  *   … --follow-ups N   each follow-up counts N times in the fit (1 unless told): they are few beside the rest
  *   … --quick       per set only how often the best passage lies on a right page, without the runner
  *
@@ -13,8 +14,9 @@
  * weighed, with the features each score is the sum of and whether the passage
  * lies on a page that answers it (read with the hand weights ranking, so that
  * the fit never sees its own answers). The weights are fitted by a listwise
- * loss: the softmax share of the passages that answer, over all weighed. For
- * each set the weights fitted on the other sets are measured with the whole
+ * loss: the softmax share of the passages that answer, over all weighed, then
+ * multiplied by the one number that keeps the best passage's score on the hand
+ * weights' scale, which the answer-or-refuse decision reads. For each set the weights fitted on the other sets are measured with the whole
  * runner, beside the hand weights on the same questions.
  */
 import fs from 'node:fs';
