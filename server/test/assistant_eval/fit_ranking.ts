@@ -6,7 +6,7 @@
  *   npx tsx server/test/assistant_eval/fit_ranking.ts --write   also fit on every set and write content/ranking.json
  *   … --l2 N        the pull towards the hand weights (2 unless told)
  *   … --only a,b    fit only these features, the others kept at their hand weights
- *   … --fix a,b     these held at their hand weights while the rest are fitted (the final rescaling moves all alike)
+ *   … --fix a,b     these held at their hand weights while the rest are fitted, and after the rescaling
  *   … --follow-ups N   each follow-up counts N times in the fit (1 unless told): they are few beside the rest
  *   … --quick       per set only how often the best passage lies on a right page, without the runner
  *
@@ -135,7 +135,9 @@ function fit(rows: Row[], free: readonly RankingFeature[]): RankingWeights {
     start += size;
   }
   const scale = both / fitted;
-  return Object.fromEntries(RANKING_FEATURES.map((k, j) => [k, round(w[j]! * scale)])) as RankingWeights;
+  return Object.fromEntries(
+    RANKING_FEATURES.map((k, j) => [k, FIXED.has(k) ? HAND_RANKING[k] : round(w[j]! * scale)]),
+  ) as RankingWeights;
 }
 
 const round = (x: number) => Math.round(x * 1000) / 1000;
