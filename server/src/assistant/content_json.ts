@@ -19,3 +19,20 @@ export function readContentJson(file: string, Failure: new (message: string) => 
     throw new Failure(`${file} geçerli JSON değil`);
   }
 }
+
+/** The named weights of a fitted model's file, each a finite number, or `Failure` naming the first that is not. */
+export function readWeights<K extends string>(
+  file: string,
+  from: Record<string, unknown>,
+  names: readonly K[],
+  Failure: new (message: string) => Error,
+): Record<K, number> {
+  const weights = {} as Record<K, number>;
+  for (const k of names) {
+    const v = from[k];
+    if (typeof v !== 'number' || !Number.isFinite(v))
+      throw new Failure(`${file}: "${k}" ağırlığı sayı olmalı`);
+    weights[k] = v;
+  }
+  return weights;
+}

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readContentJson } from './content_json.ts';
+import { readContentJson, readWeights } from './content_json.ts';
 import { loadScope, type ScopeModel } from './scope.ts';
 
 /**
@@ -52,13 +52,7 @@ export function loadDecision(contentDir: string): Decision | null {
   } | null;
   if (raw === null) return null;
   const w = raw.agirliklar ?? {};
-  const weights = {} as DecisionFeatures;
-  for (const k of FEATURES) {
-    const v = w[k];
-    if (typeof v !== 'number' || !Number.isFinite(v))
-      throw new DecisionError(`${file}: "${k}" ağırlığı sayı olmalı`);
-    weights[k] = v;
-  }
+  const weights: DecisionFeatures = readWeights(file, w, FEATURES, DecisionError);
   if (typeof raw.sabit !== 'number' || typeof raw.esik !== 'number' || raw.esik <= 0 || raw.esik >= 1)
     throw new DecisionError(`${file}: "sabit" sayı, "esik" 0 ile 1 arasında bir sayı olmalı`);
   const scope = loadScope(contentDir);

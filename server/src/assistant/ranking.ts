@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readContentJson } from './content_json.ts';
+import { readContentJson, readWeights } from './content_json.ts';
 
 /**
  * What a passage's place in the ranking is made of, each read in log space so
@@ -108,13 +108,7 @@ export function loadRanking(contentDir: string): RankingWeights | null {
   if (raw === null) return null;
   const w = raw.agirliklar;
   if (typeof w !== 'object' || w === null) throw new RankingError(`${file}: "agirliklar" nesne olmalı`);
-  const weights = {} as RankingWeights;
-  for (const k of RANKING_FEATURES) {
-    const v = w[k];
-    if (typeof v !== 'number' || !Number.isFinite(v))
-      throw new RankingError(`${file}: "${k}" ağırlığı sayı olmalı`);
-    weights[k] = v;
-  }
+  const weights: RankingWeights = readWeights(file, w, RANKING_FEATURES, RankingError);
   for (const k of Object.keys(w))
     if (!(RANKING_FEATURES as readonly string[]).includes(k))
       throw new RankingError(`${file}: "${k}" diye bir özellik yok`);
