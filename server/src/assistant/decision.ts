@@ -42,7 +42,10 @@ export function answerOdds(d: Decision, f: DecisionFeatures): number {
   return 1 / (1 + Math.exp(-z));
 }
 
-/** answer_decision.json (with answer_scope.json, the word model it weighs) from the content folder, or null when there is none (the hand rule decides then). */
+/**
+ * answer_decision.json from the content folder, with answer_scope.json, the word model it weighs; or null when
+ * there is none (the hand rule decides then).
+ */
 export function loadDecision(contentDir: string): Decision | null {
   const file = path.join(contentDir, 'answer_decision.json');
   const raw = readContentJson(file, DecisionError) as {

@@ -70,36 +70,39 @@ export function freshSet(): Item[] {
  * The sets written by outsiders who never saw the ranking code, its data or its
  * answers, each once the sets before it had been seen and tuned on: the unseen
  * set, then a second look, a third and so on to a sixteenth; and a practice set,
- * written beside the fourth to be tuned on. Each is read as the fresh set is; its
- * variable points the runner at another folder of the same form, to try it out.
+ * written beside the fourth to be tuned on. Each is read as the fresh set is, from
+ * the folder of its name ("second-look" from second_look/); its variable
+ * (VELK_SECOND_LOOK_DIR) points the runner at another folder of the same form,
+ * to try it out.
  */
-const OUTSIDER_SETS = {
-  unseen: { folder: 'unseen', variable: 'VELK_UNSEEN_DIR' },
-  'second-look': { folder: 'second_look', variable: 'VELK_SECOND_LOOK_DIR' },
-  'third-look': { folder: 'third_look', variable: 'VELK_THIRD_LOOK_DIR' },
-  practice: { folder: 'practice', variable: 'VELK_PRACTICE_DIR' },
-  'fourth-look': { folder: 'fourth_look', variable: 'VELK_FOURTH_LOOK_DIR' },
-  'fifth-look': { folder: 'fifth_look', variable: 'VELK_FIFTH_LOOK_DIR' },
-  'sixth-look': { folder: 'sixth_look', variable: 'VELK_SIXTH_LOOK_DIR' },
-  'seventh-look': { folder: 'seventh_look', variable: 'VELK_SEVENTH_LOOK_DIR' },
-  'eighth-look': { folder: 'eighth_look', variable: 'VELK_EIGHTH_LOOK_DIR' },
-  'ninth-look': { folder: 'ninth_look', variable: 'VELK_NINTH_LOOK_DIR' },
-  'tenth-look': { folder: 'tenth_look', variable: 'VELK_TENTH_LOOK_DIR' },
-  'eleventh-look': { folder: 'eleventh_look', variable: 'VELK_ELEVENTH_LOOK_DIR' },
-  'twelfth-look': { folder: 'twelfth_look', variable: 'VELK_TWELFTH_LOOK_DIR' },
-  'thirteenth-look': { folder: 'thirteenth_look', variable: 'VELK_THIRTEENTH_LOOK_DIR' },
-  'fourteenth-look': { folder: 'fourteenth_look', variable: 'VELK_FOURTEENTH_LOOK_DIR' },
-  'fifteenth-look': { folder: 'fifteenth_look', variable: 'VELK_FIFTEENTH_LOOK_DIR' },
-  'sixteenth-look': { folder: 'sixteenth_look', variable: 'VELK_SIXTEENTH_LOOK_DIR' },
-} as const;
+export const OUTSIDER_SETS = [
+  'unseen',
+  'second-look',
+  'third-look',
+  'practice',
+  'fourth-look',
+  'fifth-look',
+  'sixth-look',
+  'seventh-look',
+  'eighth-look',
+  'ninth-look',
+  'tenth-look',
+  'eleventh-look',
+  'twelfth-look',
+  'thirteenth-look',
+  'fourteenth-look',
+  'fifteenth-look',
+  'sixteenth-look',
+] as const;
 
-export type OutsiderSetName = keyof typeof OUTSIDER_SETS;
+export type OutsiderSetName = (typeof OUTSIDER_SETS)[number];
 
-export const isOutsiderSet = (name: string): name is OutsiderSetName => Object.hasOwn(OUTSIDER_SETS, name);
+export const isOutsiderSet = (name: string): name is OutsiderSetName =>
+  (OUTSIDER_SETS as readonly string[]).includes(name);
 
 export function outsiderSet(name: OutsiderSetName): Item[] {
-  const { folder, variable } = OUTSIDER_SETS[name];
-  return itemsIn(process.env[variable] ?? folder);
+  const folder = name.replaceAll('-', '_');
+  return itemsIn(process.env[`VELK_${folder.toUpperCase()}_DIR`] ?? folder);
 }
 
 /** The folded words of a text, for comparing sentences. */
@@ -200,7 +203,14 @@ export type Outcome = {
   checked: Checked;
 };
 
-const citesPage = (a: Answer, p: Page) =>
+/** The value after a command-line flag ("--cost 3"), or undefined when the flag is not given. */
+export function flag(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
+
+/** Whether the answer cites this page of a document. */
+export const citesPage = (a: Answer, p: Page) =>
   a.kaynaklar.some((k) => k.tur === 'afad' && k.belge_id === p.doc && k.ilk_sayfa === p.page);
 
 /** An answer that quotes nothing from the library or a province card is a refusal, whatever else it says. */

@@ -40,7 +40,7 @@ import { FEATURES, answerOdds, type Decision, type DecisionFeatures } from '../.
 import { outOfScope, type ScopeModel } from '../../src/assistant/scope.ts';
 import { LibraryService } from '../../src/library/service.ts';
 import { readSettings } from '../../src/settings.ts';
-import { refusedBy, type Item } from './evaluate.ts';
+import { citesPage, flag, refusedBy, type Item } from './evaluate.ts';
 import { fitScope, type Asked } from './fit_scope.ts';
 import { SEEN_SETS, assistant, selectSet, type Variant } from './run.ts';
 
@@ -60,11 +60,6 @@ const ALWAYS: Decision = {
   threshold: 0,
   scope: null,
 };
-
-function flag(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-}
 
 type Row = { set: string; item: Item; f: DecisionFeatures; answer: boolean; rule: boolean; cited: boolean };
 
@@ -255,9 +250,7 @@ async function gather(phrases: boolean): Promise<Gathered> {
         }
         continue;
       }
-      const cited = item.answers.some((p) =>
-        given.kaynaklar.some((k) => k.tur === 'afad' && k.belge_id === p.doc && k.ilk_sayfa === p.page),
-      );
+      const cited = item.answers.some((p) => citesPage(given, p));
       rows.push({
         set,
         item,
@@ -283,8 +276,7 @@ async function main() {
   const { rows, asked } = gathered;
   const before = new Map(gathered.before);
   words = new WordModels(asked);
-  const at = process.argv.indexOf('--without');
-  const leftOut = new Set(at > 0 ? (process.argv[at + 1] ?? '').split(',').filter(Boolean) : []);
+  const leftOut = new Set(flag('--without')?.split(',').filter(Boolean) ?? []);
   for (const k of leftOut)
     if (!(FEATURES as readonly string[]).includes(k)) throw new Error(`no feature "${k}"`);
   if (process.argv.includes('--sweep')) {

@@ -16,8 +16,9 @@
  * the fit never sees its own answers). The weights are fitted by a listwise
  * loss: the softmax share of the passages that answer, over all weighed, then
  * multiplied by the one number that keeps the best passage's score on the hand
- * weights' scale, which the answer-or-refuse decision reads. For each set the weights fitted on the other sets are measured with the whole
- * runner, beside the hand weights on the same questions.
+ * weights' scale, which the answer-or-refuse decision reads. For each set the
+ * weights fitted on the other sets are measured with the whole runner, beside
+ * the hand weights on the same questions.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,13 +30,8 @@ import {
 } from '../../src/assistant/ranking.ts';
 import { LibraryService } from '../../src/library/service.ts';
 import { readSettings } from '../../src/settings.ts';
-import { describe, figures, run, type Figures } from './evaluate.ts';
+import { describe, figures, flag, run, type Figures } from './evaluate.ts';
 import { SEEN_SETS, assistant, selectSet } from './run.ts';
-
-function flag(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-}
 
 /** How strongly the weights are pulled back to the hand ones, per question: the fit moves only where many agree. */
 const L2 = Number(flag('--l2') ?? 2);

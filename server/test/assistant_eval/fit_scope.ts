@@ -7,6 +7,7 @@
  * the same questions.
  */
 import { scopeKeys, type ScopeModel } from '../../src/assistant/scope.ts';
+import { flag } from './evaluate.ts';
 
 export type Asked = { set: string; q: string; out: boolean };
 
@@ -16,11 +17,6 @@ export const SCOPE_L2 = Number(flag('--scope-l2') ?? 2);
 const MIN_SETS = 2;
 const ROUNDS = 200;
 const STEP = 0.5;
-
-function flag(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-}
 
 const keysOf = new Map<string, string[]>();
 const keysFor = (q: string) => {

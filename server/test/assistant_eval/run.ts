@@ -43,6 +43,7 @@ import {
   figures,
   freshSet,
   isOutsiderSet,
+  OUTSIDER_SETS,
   outsiderSet,
   regressionSet,
   run,
@@ -144,26 +145,12 @@ function printMisses(outcomes: Outcome[]) {
 const HELD_OUT = new Set(['unseen-holdout', 'fifteenth-look', 'sixteenth-look']);
 
 /** The sets that may be read and tuned on, each whole once: the citizens' halves, the outsiders' sets. */
-export const SEEN_SETS = [
+export const SEEN_SETS: readonly string[] = [
   'regression',
   'dev',
   'holdout',
   'fresh',
-  'unseen',
-  'second-look',
-  'third-look',
-  'practice',
-  'fourth-look',
-  'fifth-look',
-  'sixth-look',
-  'seventh-look',
-  'eighth-look',
-  'ninth-look',
-  'tenth-look',
-  'eleventh-look',
-  'twelfth-look',
-  'thirteenth-look',
-  'fourteenth-look',
+  ...OUTSIDER_SETS.filter((name) => !HELD_OUT.has(name)),
 ];
 
 async function main() {
