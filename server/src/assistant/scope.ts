@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readContentJson } from './content_json.ts';
+import { readContentJson, readWeights } from './content_json.ts';
 import { foldTurkish, STOP_WORDS, stem, surfaceWords } from './turkish.ts';
 
 /**
@@ -74,11 +74,9 @@ export function loadScope(contentDir: string): ScopeModel | null {
   const w = raw.agirliklar;
   if (typeof w !== 'object' || w === null || Array.isArray(w))
     throw new ScopeError(`${file}: "agirliklar" sözcükten sayıya bir nesne olmalı`);
-  const weights = new Map<string, number>();
-  for (const [k, v] of Object.entries(w)) {
-    if (typeof v !== 'number' || !Number.isFinite(v))
-      throw new ScopeError(`${file}: "${k}" ağırlığı sayı olmalı`);
-    weights.set(k, v);
-  }
-  return { bias: raw.sabit, weights };
+  const words = w as Record<string, unknown>;
+  return {
+    bias: raw.sabit,
+    weights: new Map(Object.entries(readWeights(file, words, Object.keys(words), ScopeError))),
+  };
 }
